@@ -1,0 +1,216 @@
+// The operator tool's entry: parse, check everything that can be checked offline, then connect.
+import type { Database } from 'firebase-admin/database';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { buildSeed } from '../seed';
+import { parseArgs, UsageError, USAGE, type Command } from './args';
+import {
+  change,
+  exportData,
+  NotFoundError,
+  publish,
+  remove,
+  replaceAll,
+  writeLists,
+} from './commands';
+import { connect, describeTarget, resolveTarget, TargetError, type Target } from './connect';
+import { createProgress } from './progress';
+import { FileShapeError, formatRejection, planImport, type ImportPlan } from './records';
+
+export interface Io {
+  stdout: NodeJS.WritableStream;
+  stderr: NodeJS.WritableStream & { isTTY?: boolean };
+  env: Record<string, string | undefined>;
+  cwd?: string;
+  connectTimeoutMs?: number;
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+class Usage extends Error {}
+
+// Work that needs no database: read and check the input, decide what will be written.
+interface Prepared {
+  run(db: Database, io: Io): Promise<void>;
+}
+
+function readJson(file: string): unknown {
+  if (!existsSync(file)) throw new Usage(`no such file: ${file}`);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new Usage(`cannot read ${file}: ${(e as Error).message}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Usage(`${file} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function line(stream: NodeJS.WritableStream, text: string) {
+  stream.write(`${text}\n`);
+}
+
+function progressFor(io: Io, total: number, label: string) {
+  // Small writes finish in one batch; a bar would only be noise.
+  if (total <= 200) return undefined;
+  const bar = createProgress(io.stderr, total, label);
+  return (done: number) => {
+    bar.update(done);
+    if (done === total) bar.finish();
+  };
+}
+
+function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io: Io): Prepared {
+  const cwd = io.cwd ?? process.cwd();
+  switch (command.kind) {
+    case 'publish':
+      return {
+        async run(db) {
+          line(io.stdout, await publish(db, command.list, command.fields));
+        },
+      };
+    case 'change':
+      return {
+        async run(db) {
+          await change(db, command.list, command.key, command.fields, command.unset);
+          line(io.stderr, `changed ${command.list}/posts/${command.key}`);
+        },
+      };
+    case 'remove':
+      return {
+        async run(db) {
+          await remove(db, command.list, command.key);
+          line(io.stderr, `removed ${command.list}/posts/${command.key}`);
+        },
+      };
+    case 'import': {
+      const file = resolve(cwd, command.file);
+      let plan: ImportPlan;
+      try {
+        plan = planImport(readJson(file), command.list);
+      } catch (e) {
+        if (e instanceof FileShapeError) throw new Usage(`${command.file}: ${e.message}`);
+        throw e;
+      }
+      if (command.replace && target.kind === 'remote' && !command.yes) {
+        throw new Usage(`--replace empties lists on ${target.databaseUrl}; add --yes to do so`);
+      }
+      for (const r of plan.unwritable) line(io.stderr, `cannot write ${formatRejection(r)}`);
+      for (const r of plan.invalid) line(io.stderr, `not valid for the app: ${formatRejection(r)}`);
+      const invalidKeys = new Set(plan.invalid.map((r) => `${r.list}/${r.key}`)).size;
+      if (plan.unwritable.length > 0 || (invalidKeys > 0 && !command.allowInvalid)) {
+        const rejected = plan.unwritable.length + (command.allowInvalid ? 0 : invalidKeys);
+        const hint = plan.unwritable.length === 0 ? ' (--allow-invalid writes them anyway)' : '';
+        throw new Rejected(
+          `${rejected} of ${plan.count} records rejected; nothing was written${hint}`,
+        );
+      }
+      return {
+        async run(db) {
+          const written = await writeLists(db, plan.lists, {
+            clear: command.replace ? Object.keys(plan.lists) : [],
+            onProgress: progressFor(io, plan.count, 'importing'),
+          });
+          const note = invalidKeys > 0 ? ` (${invalidKeys} not valid for the app)` : '';
+          line(io.stderr, `imported ${written} records${note}`);
+        },
+      };
+    }
+    case 'export': {
+      const toStdout = command.file === '-';
+      const file = resolve(cwd, command.file);
+      if (!toStdout) {
+        const dir = dirname(file);
+        if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+          throw new Usage(`no such directory: ${dirname(command.file)}`);
+        }
+      }
+      return {
+        async run(db) {
+          const text = `${JSON.stringify(await exportData(db, command.list), null, 2)}\n`;
+          if (toStdout) io.stdout.write(text);
+          else {
+            writeFileSync(file, text);
+            line(io.stderr, `exported ${command.list ?? 'the database'} to ${command.file}`);
+          }
+        },
+      };
+    }
+    case 'seed': {
+      let imageBase = command.imageBase;
+      if (target.kind === 'remote') {
+        if (!command.yes) {
+          throw new Usage(
+            `seed replaces the six lists on ${target.databaseUrl}; add --yes to do so`,
+          );
+        }
+        if (!imageBase) {
+          throw new Usage(
+            'seeding a real database needs --image-base <URL of the pictures folder>',
+          );
+        }
+      }
+      imageBase ??= `http://${(target as { emulatorHost: string }).emulatorHost}/images`;
+      const data = buildSeed(imageBase);
+      return {
+        async run(db) {
+          const total = Object.values(data).reduce((n, l) => n + Object.keys(l.posts).length, 0);
+          const written = await replaceAll(db, data, progressFor(io, total, 'seeding'));
+          line(io.stderr, `seeded ${written} records (pictures from ${imageBase})`);
+        },
+      };
+    }
+  }
+}
+
+class Rejected extends Error {}
+
+/** Runs one operator command; gives back the exit code. */
+export async function runOperator(argv: readonly string[], io: Io): Promise<number> {
+  let prepared: Prepared;
+  let target: Target;
+  try {
+    const { command, connection } = parseArgs(argv);
+    if (command.kind === 'help') {
+      line(io.stdout, USAGE);
+      return EXIT_OK;
+    }
+    target = resolveTarget(connection, io.env);
+    prepared = prepare(command, target, io);
+  } catch (e) {
+    if (e instanceof UsageError || e instanceof Usage || e instanceof TargetError) {
+      line(io.stderr, `operator: ${e.message}`);
+      line(io.stderr, 'run `npm run operator -- help` for usage');
+      return EXIT_USAGE;
+    }
+    if (e instanceof Rejected) {
+      line(io.stderr, `operator: ${e.message}`);
+      return EXIT_FAILED;
+    }
+    throw e;
+  }
+
+  let opened: Awaited<ReturnType<typeof connect>> | undefined;
+  try {
+    opened = await connect(target, io.connectTimeoutMs);
+  } catch (e) {
+    const why = e instanceof TargetError ? e.message : (e as Error).message;
+    line(io.stderr, `operator: cannot reach ${describeTarget(target)}: ${why}`);
+    return e instanceof TargetError ? EXIT_USAGE : EXIT_FAILED;
+  }
+  try {
+    await prepared.run(opened.db, io);
+    return EXIT_OK;
+  } catch (e) {
+    const message = e instanceof NotFoundError ? e.message : `${(e as Error).message}`;
+    line(io.stderr, `operator: ${message}`);
+    return EXIT_FAILED;
+  } finally {
+    await opened.close();
+  }
+}

@@ -1,0 +1,125 @@
+// What an import file holds, and which of its records the app could not show.
+import { invalidReason, VALUE_FIELDS } from '../../src/model/post';
+import { keyProblem, LISTS, type ListName } from './args';
+
+export class FileShapeError extends Error {}
+
+export interface Rejection {
+  list: string;
+  key: string;
+  /** The offending field, or "(record)" when the record as a whole is at fault. */
+  field: string;
+  reason: string;
+}
+
+export interface ImportPlan {
+  /** Records to write, per list. */
+  lists: Partial<Record<ListName, Record<string, unknown>>>;
+  /** Records the app would not accept. */
+  invalid: Rejection[];
+  /** Records that cannot be written at all (bad keys), whatever the flags. */
+  unwritable: Rejection[];
+  count: number;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isList = (name: string): name is ListName => (LISTS as readonly string[]).includes(name);
+
+function looksLikeDatabase(data: Record<string, unknown>): boolean {
+  const entries = Object.entries(data);
+  return (
+    entries.length > 0 &&
+    entries.every(([k, v]) => isList(k) && isMap(v) && Object.keys(v).every((m) => m === 'posts'))
+  );
+}
+
+// The records of one list: `{posts: {...}}` or the map of records itself.
+function recordsOf(value: unknown, where: string): Record<string, unknown> {
+  if (!isMap(value)) throw new FileShapeError(`${where} must be a map of records`);
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0] === 'posts') {
+    const posts = value.posts;
+    if (posts === null) return {};
+    if (!isMap(posts)) throw new FileShapeError(`${where}.posts must be a map of records`);
+    return posts;
+  }
+  return value;
+}
+
+/** Every reason the app would reject this record, one per field. */
+export function recordProblems(value: unknown): { field: string; reason: string }[] {
+  const whole = invalidReason(value);
+  if (whole === null) {
+    const stored = Object.values(value as Record<string, unknown>).some((v) => v !== null);
+    // An empty map is not stored at all, so it would silently vanish.
+    return stored ? [] : [{ field: '(record)', reason: 'the record is empty' }];
+  }
+  if (!isMap(value)) return [{ field: '(record)', reason: whole }];
+  const problems = VALUE_FIELDS.flatMap((field) => {
+    const reason = invalidReason({ [field]: value[field] });
+    return reason === null ? [] : [{ field, reason }];
+  });
+  return problems.length > 0 ? problems : [{ field: '(record)', reason: whole }];
+}
+
+// Member names deep inside a value must be database keys too, or the write fails half-way.
+function badNestedKey(value: unknown, path: string): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [k, v] of Object.entries(value)) {
+    const problem = keyProblem(k);
+    if (problem) return `member ${path}${k}: ${problem}`;
+    const deeper = badNestedKey(v, `${path}${k}.`);
+    if (deeper) return deeper;
+  }
+  return null;
+}
+
+/**
+ * Reads an import file's parsed JSON. Without `list` it must be a whole database
+ * (`{<list>: {posts: {...}}}`); with `list` it may be one list or a whole database to take it from.
+ */
+export function planImport(data: unknown, list?: ListName): ImportPlan {
+  if (!isMap(data)) throw new FileShapeError('the file must hold a JSON object');
+  const lists: ImportPlan['lists'] = {};
+  if (list !== undefined) {
+    if (looksLikeDatabase(data)) {
+      if (!(list in data)) throw new FileShapeError(`the file holds no list "${list}"`);
+      lists[list] = recordsOf(data[list], list);
+    } else {
+      lists[list] = recordsOf(data, 'the file');
+    }
+  } else {
+    for (const [name, value] of Object.entries(data)) {
+      if (!isList(name)) {
+        const hint = name === 'posts' ? '; it holds one list: give --list <name>' : '';
+        throw new FileShapeError(`unknown list "${name}" in the file${hint}`);
+      }
+      if (!isMap(value) || Object.keys(value).some((k) => k !== 'posts')) {
+        throw new FileShapeError(`list "${name}" must be {"posts": {key: record, ...}}`);
+      }
+      lists[name] = recordsOf(value, name);
+    }
+  }
+
+  const invalid: Rejection[] = [];
+  const unwritable: Rejection[] = [];
+  let count = 0;
+  for (const [name, records] of Object.entries(lists)) {
+    for (const [key, value] of Object.entries(records ?? {})) {
+      count++;
+      const problem = keyProblem(key) ?? badNestedKey(value, '');
+      if (problem) {
+        unwritable.push({ list: name, key, field: '(key)', reason: problem });
+        continue;
+      }
+      for (const p of recordProblems(value)) invalid.push({ list: name, key, ...p });
+    }
+  }
+  return { lists, invalid, unwritable, count };
+}
+
+export function formatRejection(r: Rejection): string {
+  return `${r.list}/posts/${r.key}: ${r.field}: ${r.reason}`;
+}
