@@ -1,0 +1,2 @@
+export { startDbServer } from './server';
+export type { DbServer, DbServerOptions } from './server';

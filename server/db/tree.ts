@@ -1,0 +1,183 @@
+// The database is one immutable JSON tree. Writes copy the spine from the root
+// to the written path, so the previous root stays intact and listeners can diff
+// old against new without any bookkeeping.
+//
+// Stored form (the SDK's "export" form): a leaf is a string, number or boolean;
+// an inner node is an object of children, optionally with ".priority"; a leaf
+// with a priority is {".value": v, ".priority": p}. Empty objects and nulls are
+// never stored.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Node = null | boolean | number | string | { [key: string]: Node };
+
+export class InvalidDataError extends Error {}
+
+const MAX_KEY_BYTES = 768;
+// Control characters and the characters the SDK refuses in keys.
+const INVALID_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function isValidKey(key: string): boolean {
+  return (
+    key.length > 0 && !INVALID_KEY.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
+  );
+}
+
+/** Splits and validates a wire path ("/a/b", "a/b/", "/" ...). Throws on bad segments. */
+export function parsePath(raw: unknown): string[] {
+  if (typeof raw !== 'string') throw new InvalidDataError('path must be a string');
+  const segs = raw.split('/').filter((s) => s.length > 0);
+  for (let i = 0; i < segs.length; i++) {
+    const s = segs[i];
+    // ".priority" may only be the last segment (setPriority writes there).
+    if (s === '.priority' && i === segs.length - 1) continue;
+    if (!isValidKey(s)) throw new InvalidDataError(`invalid path segment "${s}" in "${raw}"`);
+  }
+  return segs;
+}
+
+export function pathToString(path: string[]): string {
+  return '/' + path.join('/');
+}
+
+export function isPrefix(prefix: string[], path: string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+export function isObject(n: unknown): n is { [key: string]: Node } {
+  return typeof n === 'object' && n !== null && !Array.isArray(n);
+}
+
+/** True for {".value": v, ".priority": p}, a leaf carrying a priority. */
+function isWrappedLeaf(n: Node): n is { [key: string]: Node } {
+  return isObject(n) && '.value' in n;
+}
+
+export function leafValue(n: Node): null | boolean | number | string {
+  if (isWrappedLeaf(n)) return n['.value'] as boolean | number | string;
+  if (isObject(n)) return null;
+  return n;
+}
+
+export function priorityOf(n: Node): null | number | string {
+  if (isObject(n) && '.priority' in n) return n['.priority'] as number | string;
+  return null;
+}
+
+/** Children of a node, without the meta keys. */
+export function childKeys(n: Node): string[] {
+  if (!isObject(n) || isWrappedLeaf(n)) return [];
+  return Object.keys(n).filter((k) => k !== '.priority');
+}
+
+export function getChild(n: Node, key: string): Node {
+  if (key === '.priority') return priorityOf(n);
+  if (!isObject(n) || isWrappedLeaf(n)) return null;
+  const c = n[key];
+  return c === undefined ? null : c;
+}
+
+export function getAt(root: Node, path: string[]): Node {
+  let n = root;
+  for (const seg of path) {
+    n = getChild(n, seg);
+    if (n === null) return null;
+  }
+  return n;
+}
+
+function normalizePriority(p: Json | undefined): null | number | string {
+  if (p === undefined || p === null) return null;
+  if (typeof p === 'string') return p;
+  if (typeof p === 'number' && Number.isFinite(p)) return p;
+  throw new InvalidDataError('priority must be a string or a number');
+}
+
+function withPriority(n: Node, p: null | number | string): Node {
+  if (n === null) return null;
+  if (p === null) {
+    if (isWrappedLeaf(n)) return n['.value'];
+    if (isObject(n) && '.priority' in n) {
+      const copy = { ...n };
+      delete copy['.priority'];
+      return copy;
+    }
+    return n;
+  }
+  if (isObject(n)) {
+    if (isWrappedLeaf(n)) return { '.value': n['.value'], '.priority': p };
+    return { ...n, '.priority': p };
+  }
+  return { '.value': n, '.priority': p };
+}
+
+/**
+ * Brings client JSON into the stored form: arrays become objects, nulls and
+ * empty objects vanish, keys are checked. Server values must be resolved first.
+ */
+export function normalize(v: Json | undefined, depth = 0): Node {
+  if (depth > 64) throw new InvalidDataError('data nested too deeply');
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new InvalidDataError('numbers must be finite');
+    return v;
+  }
+  if (Array.isArray(v)) {
+    const obj: { [key: string]: Json } = {};
+    v.forEach((item, i) => (obj[String(i)] = item));
+    return normalize(obj, depth);
+  }
+  if (typeof v !== 'object') throw new InvalidDataError('unsupported value');
+  if ('.sv' in v) throw new InvalidDataError('unresolved server value');
+  const priority = normalizePriority(v['.priority']);
+  if ('.value' in v) {
+    return withPriority(normalize(v['.value'], depth + 1), priority);
+  }
+  const out: { [key: string]: Node } = {};
+  let any = false;
+  for (const [k, c] of Object.entries(v)) {
+    if (k === '.priority') continue;
+    if (!isValidKey(k)) throw new InvalidDataError(`invalid key "${k}"`);
+    const n = normalize(c, depth + 1);
+    if (n !== null) {
+      out[k] = n;
+      any = true;
+    }
+  }
+  if (!any) return null;
+  return withPriority(out, priority);
+}
+
+/** Returns a new root with `value` (already normalized) stored at `path`. */
+export function setAt(root: Node, path: string[], value: Node): Node {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path;
+  if (head === '.priority' && rest.length === 0) {
+    return withPriority(root, normalizePriority(value as Json));
+  }
+  const base: { [key: string]: Node } =
+    isObject(root) && !isWrappedLeaf(root) ? root : ({} as { [key: string]: Node });
+  const oldChild = base[head] === undefined ? null : base[head];
+  const newChild = setAt(oldChild, rest, value);
+  if (newChild === oldChild && base === root) return root;
+  const copy: { [key: string]: Node } = { ...base };
+  if (newChild === null) delete copy[head];
+  else copy[head] = newChild;
+  // A node that lost its last child disappears, and its priority with it.
+  if (childKeys(copy).length === 0) return null;
+  return copy;
+}
+
+export function deepEqual(a: Node, b: Node): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+  }
+  return true;
+}
