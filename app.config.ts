@@ -1,0 +1,73 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Fixed identifiers and endpoints are settled when the app is built. Defaults make a local build
+// work offline: the embedded database, the ad networks' public test units and local stand-ins.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const dbHost = env('KORVANA_DB_HOST', '127.0.0.1');
+const dbPort = env('KORVANA_DB_PORT', env('DB_PORT', '9000'));
+const dbNs = env('KORVANA_DB_NS', env('DB_NS', 'korvana-local'));
+
+export const buildSettings = {
+  adAppId: env('KORVANA_AD_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+  pageBannerUnitId: env('KORVANA_PAGE_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+  listBannerUnitId: env('KORVANA_LIST_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+  interstitialUnitId: env('KORVANA_INTERSTITIAL_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+  secondInterstitialUnitId: env('KORVANA_SECOND_INTERSTITIAL_UNIT_ID', '24534e1901884e398f1253216226017e'),
+  consentPublisherId: env('KORVANA_CONSENT_PUBLISHER_ID', 'pub-3940256099942544'),
+  privacyPolicyUrl: env('KORVANA_PRIVACY_POLICY_URL', 'http://127.0.0.1:8080/privacy.html'),
+  storeAppId: env('KORVANA_STORE_APP_ID', 'app.korvana'),
+  contactRecipient: env('KORVANA_CONTACT_RECIPIENT', 'contact@korvana.invalid'),
+  placesHost: env('KORVANA_PLACES_HOST', `http://${dbHost}:${dbPort}`),
+  placesApiKey: env('KORVANA_PLACES_API_KEY', 'local-places-key'),
+  tileUrlTemplate: env('KORVANA_TILE_URL_TEMPLATE', `http://${dbHost}:${dbPort}/tiles/{z}/{x}/{y}.png`),
+  firebase: {
+    apiKey: env('KORVANA_FIREBASE_API_KEY', 'local-api-key'),
+    projectId: env('KORVANA_FIREBASE_PROJECT_ID', dbNs),
+    appId: env('KORVANA_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+    messagingSenderId: env('KORVANA_FIREBASE_SENDER_ID', '000000000000'),
+    // Production: https://<project>-default-rtdb.firebaseio.com. Locally the ws:// form keeps the
+    // browser client on WebSocket; the emulator host below points it at the embedded server.
+    databaseURL: env('KORVANA_FIREBASE_DATABASE_URL', `ws://${dbNs}.firebaseio.com`),
+  },
+  // Empty in production builds: then the client talks to databaseURL itself.
+  databaseEmulatorHost: env('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
+};
+
+export type BuildSettings = typeof buildSettings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvana',
+  slug: 'korvana',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  ios: { supportsTablet: true, bundleIdentifier: 'app.korvana' },
+  android: {
+    package: 'app.korvana',
+    adaptiveIcon: {
+      backgroundColor: '#ED7126',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'Korvana' },
+  plugins: [
+    'expo-font',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: buildSettings.adAppId,
+        iosAppId: buildSettings.adAppId,
+      },
+    ],
+    'expo-notifications',
+  ],
+  extra: { korvana: buildSettings },
+});

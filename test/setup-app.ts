@@ -1,0 +1,16 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The native ad, push and channel modules cannot run here: tests use the browser stand-ins.
+jest.mock('../src/services/ads', () => jest.requireActual('../src/services/ads.web'));
+jest.mock('../src/services/messaging', () => jest.requireActual('../src/services/messaging.web'));
+jest.mock('../src/services/platformChannels', () =>
+  jest.requireActual('../src/services/platformChannels.web'),
+);
+jest.mock('../src/services/buildSettings', () => ({
+  settings: require('../app.config').buildSettings,
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-google-mobile-ads', () => ({}));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
