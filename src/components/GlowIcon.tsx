@@ -1,0 +1,31 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+/** Pulses its child: one glow in and out every `period` milliseconds. */
+export function GlowIcon({ children, period = 300 }: { children: ReactNode; period?: number }) {
+  const glow = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const half = period / 2;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(glow, {
+          toValue: 1,
+          duration: half,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+        Animated.timing(glow, {
+          toValue: 0,
+          duration: half,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [glow, period]);
+  const opacity = glow.interpolate({ inputRange: [0, 1], outputRange: [0.45, 1] });
+  const scale = glow.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.1] });
+  return <Animated.View style={{ opacity, transform: [{ scale }] }}>{children}</Animated.View>;
+}

@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ACCENT } from '../theme/colors';
+import { FaIcon } from './FaIcon';
+import { GlowIcon } from './GlowIcon';
+
+export const FAILURE_ICON = 0xf07a;
+
+interface Props {
+  uri: string | null;
+  width: number;
+  height: number;
+  /** Pulses while the picture loads. */
+  placeholder: ReactNode;
+  style?: ViewStyle;
+  accessibilityLabel?: string;
+}
+
+/** A network picture fitted whole in its box, through the platform's caching loader. */
+export function NetworkImage({ uri, width, height, placeholder, style, accessibilityLabel }: Props) {
+  const [state, setState] = useState<{ uri: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
+    uri,
+    phase: uri ? 'loading' : 'failed',
+  });
+  // A recycled cell may be handed another picture.
+  const phase = state.uri === uri ? state.phase : uri ? 'loading' : 'failed';
+  if (state.uri !== uri) setState({ uri, phase });
+  return (
+    <View style={[{ width, height }, styles.box, style]}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          recyclingKey={uri}
+          accessibilityLabel={accessibilityLabel}
+          onLoad={() => setState({ uri, phase: 'loaded' })}
+          onError={() => setState({ uri, phase: 'failed' })}
+        />
+      ) : null}
+      {phase === 'loading' ? (
+        <View style={styles.center} pointerEvents="none" testID="image-loading">
+          <GlowIcon>{placeholder}</GlowIcon>
+        </View>
+      ) : null}
+      {phase === 'failed' ? (
+        <View style={styles.center} pointerEvents="none" testID="image-failed">
+          <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={32} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

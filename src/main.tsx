@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
+import type { RootStackParamList } from './navigation';
+import { HomePage } from './pages/home';
+import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
+import { PostDetail } from './pages/post_detail';
+import { PushNotificationsManager } from './push_notifications';
+import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
+import { settings } from './services/buildSettings';
+import { readPhysicalScreen } from './services/screen';
+import { initializeSecondNetwork } from './services/secondNetwork';
+import { ThemeStateProvider, useThemeStateSubscription } from './ThemeProvider';
+import { ACCENT, FONT_VARELA } from './theme/colors';
+import { darkTheme, lightTheme } from './theme/themes';
+import { AppThemeContext } from './theme/useAppTheme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: follows the theme holder and shows the main screen under the screen stack. */
+export function MyApp() {
+  const dark = useThemeStateSubscription();
+  const theme = dark ? darkTheme : lightTheme;
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <PaperProvider theme={theme.paper}>
+        <NavigationContainer theme={theme.navigation}>
+          <StatusBar style="light" />
+          <View style={styles.root}>
+            <Stack.Navigator
+              screenOptions={{
+                headerStyle: { backgroundColor: ACCENT },
+                headerTintColor: theme.cardColor,
+                headerTitleAlign: 'center',
+              }}
+            >
+              <Stack.Screen name="HomePage" component={HomePage} options={{ headerShown: false, title: 'Korvana' }} />
+              <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Deal' }} />
+              <Stack.Screen
+                name="ExploreNearbyPlaces"
+                component={ExploreNearbyPlaces}
+                options={{ title: 'Nearby shops' }}
+              />
+            </Stack.Navigator>
+            <FullScreenAdHost />
+          </View>
+        </NavigationContainer>
+      </PaperProvider>
+    </AppThemeContext.Provider>
+  );
+}
+
+function Root() {
+  return (
+    <SafeAreaProvider>
+      <ThemeStateProvider>
+        <MyApp />
+      </ThemeStateProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const log = (e: unknown) => console.log(e);
+
+/** Start-up: each step starts the next without waiting for the one before to finish. */
+export function main(): void {
+  // The toolkit is bound to the platform by the time this module runs.
+  initializeAdMob(settings.adAppId).catch(log);
+  PushNotificationsManager.get()
+    .init()
+    .catch(() => {}); // already logged; tried again at the next start
+  const interstitial = createAdMobInterstitial(settings.interstitialUnitId, (event) => {
+    if (event === 'closed') interstitial.load();
+  });
+  shared.interstitialAd = interstitial;
+  interstitial.load();
+  try {
+    initializeSecondNetwork(settings.secondInterstitialUnitId).then(loadInterstitialMoPubAd, log);
+  } catch {
+    // A platform call that fails to start does not hold up start-up.
+  }
+  const screen = readPhysicalScreen();
+  shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
+  Font.loadAsync({ [FONT_VARELA]: require('./fonts/Varela-Regular.ttf') }).catch(log);
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

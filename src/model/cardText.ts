@@ -1,0 +1,15 @@
+/** Line breaks become one space each ("\r\n" is one break). */
+export function oneLine(text: string | null | undefined): string {
+  return (text ?? '').replace(/\r\n|\r|\n/g, ' ');
+}
+
+/** What a card shows of a price: one line, its first 20 characters, no ellipsis. */
+export function cardText(text: string | null | undefined, max = 20): string {
+  // Counted in code points so that a cut never splits a character in two.
+  return Array.from(oneLine(text)).slice(0, max).join('');
+}
+
+/** The ninth place of every nine in a grid holds a banner instead of its record. */
+export function isBannerPosition(index: number): boolean {
+  return (index + 1) % 9 === 0;
+}

@@ -1,0 +1,143 @@
+// The record of one deal or video, as stored in the database, the live lists and the wishlist file.
+
+export const POST_FIELDS = [
+  'key',
+  'description',
+  'url',
+  'image',
+  'site',
+  'price',
+  'originalPrice',
+  'userId',
+] as const;
+
+export type PostField = (typeof POST_FIELDS)[number];
+
+/** Order of members in the JSON form (the wishlist file relies on it). */
+export const JSON_MEMBER_ORDER = [
+  'key',
+  'userId',
+  'description',
+  'image',
+  'site',
+  'url',
+  'price',
+  'originalPrice',
+] as const;
+
+export type PostJson = { [K in (typeof JSON_MEMBER_ORDER)[number]]: string | null };
+
+/** The value fields of a database child (everything but the key). */
+export const VALUE_FIELDS = POST_FIELDS.filter((f) => f !== 'key');
+
+/** What a database client hands us for one child: its key and its value. */
+export interface SnapshotLike {
+  key: string | null;
+  val(): unknown;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'a map';
+  if (typeof value === 'boolean') return 'a truth value';
+  return `a ${typeof value}`;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrNull(source: Record<string, unknown>, name: string): string | null {
+  const value = source[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${name}" must be text but is ${describe(value)}`);
+  }
+  return value;
+}
+
+/**
+ * Why a database child's value cannot become a record, or null when it can.
+ * Shared with the operator tool so that what it rejects is exactly what the app would drop.
+ */
+export function invalidReason(value: unknown): string | null {
+  if (!isMap(value)) return `the record must be a map but is ${describe(value)}`;
+  for (const f of VALUE_FIELDS) {
+    const v = value[f];
+    if (v !== undefined && v !== null && typeof v !== 'string') {
+      return `"${f}" must be text but is ${describe(v)}`;
+    }
+  }
+  return null;
+}
+
+export class Post {
+  constructor(
+    readonly key: string | null = null,
+    readonly description: string | null = null,
+    readonly url: string | null = null,
+    readonly image: string | null = null,
+    readonly site: string | null = null,
+    readonly price: string | null = null,
+    readonly originalPrice: string | null = null,
+    readonly userId: string | null = null,
+  ) {}
+
+  private static fromFields(key: string | null, source: Record<string, unknown>): Post {
+    return new Post(
+      key,
+      textOrNull(source, 'description'),
+      textOrNull(source, 'url'),
+      textOrNull(source, 'image'),
+      textOrNull(source, 'site'),
+      textOrNull(source, 'price'),
+      textOrNull(source, 'originalPrice'),
+      textOrNull(source, 'userId'),
+    );
+  }
+
+  /** Builds a record from one database child; throws a TypeError for anything but a map of texts. */
+  static fromSnapshot(snapshot: SnapshotLike): Post {
+    const value = snapshot.val();
+    if (!isMap(value)) {
+      throw new TypeError(`the record must be a map but is ${describe(value)}`);
+    }
+    return Post.fromFields(snapshot.key ?? null, value);
+  }
+
+  /** Builds a record from its JSON form; unknown members are ignored. */
+  static fromJson(map: unknown): Post {
+    if (!isMap(map)) throw new TypeError(`the record must be a map but is ${describe(map)}`);
+    return Post.fromFields(textOrNull(map, 'key'), map);
+  }
+
+  toJson(): PostJson {
+    return {
+      key: this.key,
+      userId: this.userId,
+      description: this.description,
+      image: this.image,
+      site: this.site,
+      url: this.url,
+      price: this.price,
+      originalPrice: this.originalPrice,
+    };
+  }
+}
+
+export type StoreKey = 'aliexpress' | 'alibaba' | 'banggood' | 'ebay';
+
+export const STORE_KEYS: readonly StoreKey[] = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
+
+export const STORE_NAMES: Record<StoreKey, string> = {
+  aliexpress: 'AliExpress',
+  alibaba: 'Alibaba',
+  banggood: 'Banggood',
+  ebay: 'Ebay',
+};
+
+/** Exact, case-sensitive lookup: "AliExpress" is not a store key. */
+export function isStoreKey(site: string | null | undefined): site is StoreKey {
+  return site != null && (STORE_KEYS as readonly string[]).includes(site);
+}

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
+
+import { Banner } from '../../components/Banner';
+import { shared } from '../../global';
+import type { Post } from '../../model/post';
+import { settings } from '../../services/buildSettings';
+import { useScreenSize } from '../../services/screen';
+import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '../../theme/colors';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { Posts } from '../posts_page';
+
+/** Height of everything above and below the tab views on the main screen. */
+export const TAB_BOX_OFFSET = 256.727273;
+
+type Route = { key: 'deals' | 'trends' | 'hots' | 'news'; title: string };
+
+const ROUTES: Route[] = [
+  { key: 'deals', title: '   Deals' },
+  { key: 'trends', title: 'Trends' },
+  { key: 'hots', title: 'Hots' },
+  { key: 'news', title: 'News' },
+];
+
+interface Props {
+  deals: Post[];
+  trends: Post[];
+  news: Post[];
+  hots: Post[];
+  version?: number;
+}
+
+/** The home tab: a page banner over the four category grids. */
+export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
+  // Held by reference for the page's life.
+  const [lists] = useState(() => ({ deals, trends, news, hots }));
+  const [index, setIndex] = useState(0);
+  const screen = useScreenSize();
+  const theme = useAppTheme();
+  const boxHeight = Math.max(0, screen.height - TAB_BOX_OFFSET);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }) => (
+    <Posts list={lists[route.key]} category={route.key} version={version} />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right']}>
+      <Banner unitId={settings.pageBannerUnitId} size={shared.bannerSize} />
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width: screen.width }}
+        style={styles.tabs}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled
+            style={styles.tabBar}
+            tabStyle={styles.tab}
+            indicatorStyle={styles.noIndicator}
+            activeColor={ACCENT}
+            inactiveColor={TAB_INACTIVE_COLOR}
+          />
+        )}
+        lazy
+        commonOptions={{
+          label: ({ route, color }) => (
+            <Text style={[styles.label, { color }]}>{route.title}</Text>
+          ),
+        }}
+        pagerStyle={[styles.box, { height: boxHeight, backgroundColor: theme.canvasColor }]}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  tabs: { flexGrow: 0 },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minWidth: 90, paddingHorizontal: 12 },
+  noIndicator: { height: 0, backgroundColor: 'transparent' },
+  label: { fontFamily: FONT_VARELA, fontSize: 20 },
+  box: { flexGrow: 0, width: '100%' },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './home/placeholder';
+
+export function ExploreNearbyPlaces() {
+  return <PlaceholderPage title="Nearby shops" />;
+}

@@ -1,0 +1,42 @@
+// What the app needs of the ad networks, whatever serves them on a platform.
+
+export type AdMobEvent =
+  | 'loaded'
+  | 'failedToLoad'
+  | 'clicked'
+  | 'impression'
+  | 'opened'
+  | 'leftApplication'
+  | 'closed'
+  | 'completed'
+  | 'rewarded'
+  | 'started';
+
+export type AdMobListener = (event: AdMobEvent, detail?: Record<string, unknown>) => void;
+
+export interface FullScreenAd {
+  load(): void;
+  isLoaded(): Promise<boolean>;
+  /** Shows a loaded ad; does nothing for one that has not loaded. */
+  show(): Promise<void>;
+}
+
+export type SecondNetworkResult = 'DISPLAYED' | 'DISMISSED' | 'ERROR' | 'LOADED' | 'CLICKED';
+
+export interface SecondNetworkInterstitial {
+  load(): Promise<void>;
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface BannerProps {
+  unitId: string;
+  size: { name: string; width: number; height: number };
+}
+
+export interface ConsentRequest {
+  publisherId: string;
+  privacyPolicyUrl: string;
+  testMode: boolean;
+  testDeviceId: string;
+}

@@ -1,0 +1,157 @@
+// Stand-ins for the ad networks where they cannot run (the browser, tests): a banner of exactly
+// the requested size that names its unit, and full-screen ads drawn over the app. Every call is
+// recorded so that tests can see what the app asked for.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdMobListener, BannerProps, ConsentRequest, FullScreenAd } from './ads.types';
+
+export interface AdCall {
+  target: string;
+  call: string;
+}
+
+export const adCalls: AdCall[] = [];
+const record = (target: string, call: string) => {
+  adCalls.push({ target, call });
+};
+if (typeof window !== 'undefined') {
+  (window as unknown as { __korvanaAdCalls: AdCall[] }).__korvanaAdCalls = adCalls;
+}
+
+export const standInAds = {
+  /** Whether stand-in full-screen ads finish loading; tests turn it off to see the other path. */
+  loadSucceeds: true,
+  consentAnswer: false,
+};
+
+export async function initializeAdMob(appId: string): Promise<void> {
+  record('admob', `initialize ${appId}`);
+}
+
+type Shown = { unitId: string; close: () => void } | null;
+let shown: Shown = null;
+const shownListeners = new Set<() => void>();
+const setShown = (value: Shown) => {
+  shown = value;
+  shownListeners.forEach((l) => l());
+};
+
+export function createAdMobInterstitial(unitId: string, listener: AdMobListener): FullScreenAd {
+  let loaded = false;
+  const target = `interstitial ${unitId}`;
+  return {
+    load() {
+      record(target, 'load');
+      setTimeout(() => {
+        if (standInAds.loadSucceeds) {
+          loaded = true;
+          listener('loaded');
+        } else {
+          listener('failedToLoad', { code: 3, message: 'No fill' });
+        }
+      }, 0);
+    },
+    async isLoaded() {
+      record(target, 'isLoaded');
+      return loaded;
+    },
+    async show() {
+      record(target, 'show');
+      if (!loaded) return;
+      loaded = false;
+      listener('opened');
+      setShown({
+        unitId,
+        close: () => {
+          setShown(null);
+          listener('closed');
+        },
+      });
+    },
+  };
+}
+
+export function AdBanner({ unitId, size }: BannerProps) {
+  return (
+    <View
+      accessibilityLabel={`Ad banner ${size.name}`}
+      testID="ad-banner"
+      style={[styles.banner, { width: size.width, height: size.height }]}
+    >
+      <Text style={styles.bannerText} numberOfLines={1}>
+        Test ad {size.name} {size.width}×{size.height}
+      </Text>
+      <Text style={styles.bannerUnit} numberOfLines={1}>
+        {unitId}
+      </Text>
+    </View>
+  );
+}
+
+export async function requestConsent(req: ConsentRequest): Promise<boolean> {
+  record('consent', `request ${req.publisherId}`);
+  return standInAds.consentAnswer;
+}
+
+export function resetConsent(): void {
+  record('consent', 'reset');
+}
+
+/** Draws the shown stand-in full-screen ad; mounted once by the root. */
+export function FullScreenAdHost() {
+  const current = useSyncExternalStore(
+    (l) => {
+      shownListeners.add(l);
+      return () => shownListeners.delete(l);
+    },
+    () => shown,
+    () => shown,
+  );
+  if (!current) return null;
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal testID="interstitial-ad">
+      <Text style={styles.overlayTitle}>Test ad</Text>
+      <Text style={styles.overlayUnit}>Interstitial {current.unitId}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={current.close}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E8EEF7',
+    borderColor: '#9AA9C2',
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  bannerText: { color: '#33415C', fontSize: 12, fontWeight: 'bold' },
+  bannerUnit: { color: '#5B6B88', fontSize: 10 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(20,24,32,0.96)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  overlayTitle: { color: 'white', fontSize: 28, fontWeight: 'bold' },
+  overlayUnit: { color: '#C9D1E0', fontSize: 14, marginTop: 8 },
+  close: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'white',
+  },
+  closeText: { color: '#141820', fontSize: 16, fontWeight: 'bold' },
+});

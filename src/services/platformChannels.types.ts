@@ -1,0 +1,20 @@
+export type ChannelArgs = Record<string, unknown>;
+
+/** The platform side answered the call with an error. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformError';
+  }
+}
+
+/** Nothing on the platform side serves the channel (the module is not in this build). */
+export class MissingPlatformError extends Error {
+  constructor(readonly channel: string) {
+    super(`No platform implementation for channel ${channel}`);
+    this.name = 'MissingPlatformError';
+  }
+}

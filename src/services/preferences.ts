@@ -1,0 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The platform's key-value store, reduced to what the app keeps: truth values. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  /** Yields whether the store reports the write as done. */
+  setBool(key: string, value: boolean): Promise<boolean>;
+}
+
+const store: Preferences = {
+  async getBool(key) {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === null) return null;
+    return raw === 'true';
+  },
+  async setBool(key, value) {
+    await AsyncStorage.setItem(key, value ? 'true' : 'false');
+    return true;
+  },
+};
+
+export async function getPreferences(): Promise<Preferences> {
+  return store;
+}

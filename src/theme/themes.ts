@@ -1,0 +1,40 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme as NavTheme } from '@react-navigation/native';
+
+import { ACCENT } from './colors';
+
+export interface AppTheme {
+  dark: boolean;
+  paper: MD3Theme;
+  navigation: NavTheme;
+  /** Background of cards and of the main screen body. */
+  cardColor: string;
+  /** Background of scrolling pages (grids, tab views). */
+  canvasColor: string;
+  textColor: string;
+}
+
+// The toolkit's standard themes with the primary and accent colours replaced by ours.
+function build(dark: boolean): AppTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const nav = dark ? NavDark : NavLight;
+  const cardColor = dark ? '#424242' : '#FFFFFF';
+  const canvasColor = dark ? '#303030' : '#FAFAFA';
+  return {
+    dark,
+    cardColor,
+    canvasColor,
+    textColor: dark ? '#FFFFFF' : '#000000',
+    paper: {
+      ...base,
+      colors: { ...base.colors, primary: ACCENT, secondary: ACCENT, tertiary: ACCENT },
+    },
+    navigation: {
+      ...nav,
+      colors: { ...nav.colors, primary: ACCENT, card: cardColor, background: canvasColor },
+    },
+  };
+}
+
+export const lightTheme = build(false);
+export const darkTheme = build(true);
