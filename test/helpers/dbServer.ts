@@ -59,7 +59,7 @@ export function adminClient(
         name,
       );
       adminApps.add(app);
-      return app.database();
+      return quiet(app.database());
     } finally {
       if (previous === undefined) delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
       else process.env.FIREBASE_DATABASE_EMULATOR_HOST = previous;
@@ -70,7 +70,14 @@ export function adminClient(
     name,
   );
   adminApps.add(app);
-  return app.database();
+  return quiet(app.database());
+}
+
+// firebase-admin loads its own bundle of the database client on first use, with
+// a logger that did not exist when the level was first set.
+function quiet<T>(db: T): T {
+  setLogLevel('silent');
+  return db;
 }
 
 export async function closeAdmin(db: admin.database.Database): Promise<void> {
