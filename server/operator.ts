@@ -1,6 +1,12 @@
 // npm run operator -- <command>: publish, change, import and seed deals (see `help`).
 import { runOperator } from './operator/main';
 
+// `... export - | head` closes the pipe early; that is not a failure.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw e;
+});
+
 runOperator(process.argv.slice(2), {
   stdout: process.stdout,
   stderr: process.stderr,

@@ -200,7 +200,8 @@ export async function runOperator(argv: readonly string[], io: Io): Promise<numb
     opened = await connect(target, io.connectTimeoutMs);
   } catch (e) {
     const why = e instanceof TargetError ? e.message : (e as Error).message;
-    line(io.stderr, `operator: cannot reach ${describeTarget(target)}: ${why}`);
+    const hint = target.kind === 'local' ? ' (is `npm run db` running?)' : '';
+    line(io.stderr, `operator: cannot reach ${describeTarget(target)}: ${why}${hint}`);
     return e instanceof TargetError ? EXIT_USAGE : EXIT_FAILED;
   }
   try {

@@ -1,0 +1,244 @@
+// The operator tool's offline decisions: argument parsing, where it connects, what an import holds.
+import { parseArgs, UsageError } from '../../server/operator/args';
+import { resolveTarget } from '../../server/operator/connect';
+import { FileShapeError, planImport } from '../../server/operator/records';
+
+describe('parseArgs', () => {
+  it.each<[string, string[], object]>([
+    [
+      'publish with every field, both spellings of originalPrice',
+      [
+        'publish',
+        'deals',
+        '--description',
+        'Earbuds',
+        '--price',
+        'US $3',
+        '--original-price',
+        '$9',
+        '--site',
+        'ebay',
+        '--url',
+        'https://x',
+        '--image',
+        'https://y.png',
+      ],
+      {
+        kind: 'publish',
+        list: 'deals',
+        fields: {
+          description: 'Earbuds',
+          price: 'US $3',
+          originalPrice: '$9',
+          site: 'ebay',
+          url: 'https://x',
+          image: 'https://y.png',
+        },
+      },
+    ],
+    [
+      'change with --name=value, a value that starts with dashes, and unset',
+      ['change', 'news', '-Nk1', '--originalPrice=--', '--unset', 'site', '--user-id=x'],
+      {
+        kind: 'change',
+        list: 'news',
+        key: '-Nk1',
+        fields: { originalPrice: '--', userId: 'x' },
+        unset: ['site'],
+      },
+    ],
+    ['remove', ['remove', 'videos', 'abc'], { kind: 'remove', list: 'videos', key: 'abc' }],
+    [
+      'import of one list with flags',
+      ['import', 'f.json', '--list', 'hots', '--allow-invalid', '--replace'],
+      {
+        kind: 'import',
+        file: 'f.json',
+        list: 'hots',
+        allowInvalid: true,
+        replace: true,
+        yes: false,
+      },
+    ],
+    ['export to stdout', ['export', '-'], { kind: 'export', file: '-', list: undefined }],
+    [
+      'seed',
+      ['seed', '--image-base', 'http://h/images'],
+      { kind: 'seed', imageBase: 'http://h/images', yes: false },
+    ],
+    ['help', ['help'], { kind: 'help' }],
+  ])('%s', (_, argv, command) => {
+    expect(parseArgs(argv).command).toEqual(command);
+  });
+
+  it('takes connection flags on any command', () => {
+    expect(
+      parseArgs([
+        'remove',
+        'deals',
+        'k',
+        '--database-url',
+        'https://p-default-rtdb.firebaseio.com',
+        '--credentials',
+        'key.json',
+      ]).connection,
+    ).toEqual({ databaseUrl: 'https://p-default-rtdb.firebaseio.com', credentials: 'key.json' });
+  });
+
+  it.each<[string[], RegExp]>([
+    [[], /missing command/],
+    [['launch'], /unknown command "launch"/],
+    [['publish', 'bargains', '--price', '1'], /unknown list "bargains"/],
+    [['publish', 'deals'], /at least one field/],
+    [['publish', 'deals', '--price'], /missing value for --price/],
+    [['publish', 'deals', '--price', '--site', 'ebay'], /missing value for --price/],
+    [['publish', 'deals', '--colour', 'red'], /unknown field "colour"/],
+    [['publish', 'deals', '--price', '1', '--price', '2'], /given twice/],
+    [['change', 'deals', '--price', '1'], /missing record key/],
+    [['change', 'deals', 'k'], /at least one field/],
+    [['change', 'deals', 'k', '--unset', 'colour'], /unknown field "colour"/],
+    [['change', 'deals', 'k', '--price', '1', '--unset', 'price'], /both set and unset/],
+    [['change', 'deals', 'a/b', '--price', '1'], /cannot hold/],
+    [['remove', 'deals'], /missing record key/],
+    [['remove', 'deals', 'k', 'extra'], /too many arguments/],
+    [['import'], /missing file name/],
+    [['import', 'f.json', '--list', 'nope'], /unknown list "nope"/],
+    [['export', 'f.json', '--allow-invalid'], /unknown option --allow-invalid/],
+    [['seed', '--yes=1'], /takes no value/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(UsageError);
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+});
+
+describe('resolveTarget', () => {
+  it.each<[string, object, Record<string, string>, object]>([
+    [
+      'the local default',
+      {},
+      {},
+      {
+        kind: 'local',
+        emulatorHost: '127.0.0.1:9000',
+        databaseUrl: 'http://127.0.0.1:9000?ns=korvana-local',
+      },
+    ],
+    [
+      'DB_PORT and DB_NS',
+      {},
+      { DB_PORT: '9100', DB_NS: 'demo' },
+      { kind: 'local', emulatorHost: '127.0.0.1:9100', ns: 'demo' },
+    ],
+    [
+      'the emulator host over DB_PORT',
+      {},
+      { FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9555', DB_PORT: '9100' },
+      { kind: 'local', emulatorHost: '127.0.0.1:9555' },
+    ],
+    [
+      'a real URL from the environment, even with an emulator host set',
+      {},
+      {
+        FIREBASE_DATABASE_URL: 'https://p-default-rtdb.firebaseio.com',
+        FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9555',
+        GOOGLE_APPLICATION_CREDENTIALS: '/k.json',
+      },
+      {
+        kind: 'remote',
+        databaseUrl: 'https://p-default-rtdb.firebaseio.com',
+        credentials: '/k.json',
+      },
+    ],
+    [
+      'flags over the environment',
+      { databaseUrl: 'https://q-default-rtdb.firebaseio.com', credentials: '/flag.json' },
+      {
+        FIREBASE_DATABASE_URL: 'https://p-default-rtdb.firebaseio.com',
+        GOOGLE_APPLICATION_CREDENTIALS: '/env.json',
+      },
+      {
+        kind: 'remote',
+        databaseUrl: 'https://q-default-rtdb.firebaseio.com',
+        credentials: '/flag.json',
+      },
+    ],
+    [
+      'a loopback http URL is the local server',
+      { databaseUrl: 'http://127.0.0.1:9321?ns=x' },
+      {},
+      { kind: 'local', emulatorHost: '127.0.0.1:9321', ns: 'x' },
+    ],
+  ])('%s', (_, conn, env, expected) => {
+    expect(resolveTarget(conn, env)).toMatchObject(expected);
+  });
+
+  it('refuses an insecure remote URL', () => {
+    expect(() => resolveTarget({ databaseUrl: 'http://example.test' }, {})).toThrow(/https/);
+  });
+});
+
+describe('planImport', () => {
+  const ok = { description: 'Lamp', price: 'US $9' };
+
+  it('accepts a whole database and the two forms of one list', () => {
+    const db = { deals: { posts: { a: ok } }, videos: { posts: { v: { url: 'abcdefghijk' } } } };
+    expect(planImport(db).lists).toEqual({
+      deals: { a: ok },
+      videos: { v: { url: 'abcdefghijk' } },
+    });
+    expect(planImport({ posts: { a: ok } }, 'news').lists).toEqual({ news: { a: ok } });
+    expect(planImport({ a: ok }, 'news').lists).toEqual({ news: { a: ok } });
+    // a whole-database file with --list takes that list only
+    expect(planImport(db, 'deals').lists).toEqual({ deals: { a: ok } });
+  });
+
+  it('names list, key and field of every record the app would reject', () => {
+    const plan = planImport({
+      deals: {
+        posts: {
+          good: ok,
+          num: { ...ok, price: 12, originalPrice: true },
+          scalar: 'text',
+          empty: {},
+          odd: { ...ok, name: 1 },
+        },
+      },
+      hots: { posts: { nested: { site: { ebay: 'x' } } } },
+    });
+    expect(plan.invalid).toEqual([
+      { list: 'deals', key: 'num', field: 'price', reason: '"price" must be text but is a number' },
+      {
+        list: 'deals',
+        key: 'num',
+        field: 'originalPrice',
+        reason: '"originalPrice" must be text but is a truth value',
+      },
+      {
+        list: 'deals',
+        key: 'scalar',
+        field: '(record)',
+        reason: 'the record must be a map but is a string',
+      },
+      { list: 'deals', key: 'empty', field: '(record)', reason: 'the record is empty' },
+      { list: 'hots', key: 'nested', field: 'site', reason: '"site" must be text but is a map' },
+    ]);
+    expect(plan.count).toBe(6);
+  });
+
+  it('refuses keys the database cannot hold, deep inside records too', () => {
+    const plan = planImport({ deals: { posts: { 'a.b': ok, c: { ...ok, extra: { 'x/y': 1 } } } } });
+    expect(plan.unwritable.map((r) => r.key)).toEqual(['a.b', 'c']);
+  });
+
+  it.each<[string, unknown, string | undefined, RegExp]>([
+    ['not an object', [1, 2], undefined, /JSON object/],
+    ['an unknown list', { bargains: { posts: {} } }, undefined, /unknown list "bargains"/],
+    ['one list without --list', { posts: { a: ok } }, undefined, /--list/],
+    ['a list without posts', { deals: { a: ok } }, undefined, /"posts"/],
+    ['posts that are not a map', { posts: 3 }, 'deals', /map of records/],
+    ['a missing list', { deals: { posts: {} } }, 'news', /no list "news"/],
+  ])('refuses a file that is %s', (_, data, list, message) => {
+    expect(() => planImport(data, list as never)).toThrow(FileShapeError);
+    expect(() => planImport(data, list as never)).toThrow(message);
+  });
+});
