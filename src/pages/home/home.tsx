@@ -14,6 +14,7 @@ import { Posts } from '../posts_page';
 
 /** Height of everything above and below the tab views on the main screen. */
 export const TAB_BOX_OFFSET = 256.727273;
+const TAB_BAR_HEIGHT = 48;
 
 type Route = { key: 'deals' | 'trends' | 'hots' | 'news'; title: string };
 
@@ -53,12 +54,12 @@ export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width: screen.width }}
-        style={styles.tabs}
+        style={[styles.tabs, { height: TAB_BAR_HEIGHT + boxHeight }]}
         renderTabBar={(props) => (
           <TabBar
             {...props}
             scrollEnabled
-            style={styles.tabBar}
+            style={[styles.tabBar, { height: TAB_BAR_HEIGHT }]}
             tabStyle={styles.tab}
             indicatorStyle={styles.noIndicator}
             activeColor={ACCENT}

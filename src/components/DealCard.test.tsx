@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Post } from '../model/post';
+import { storeLogo } from '../model/storeLogos';
+import { DealCard } from './DealCard';
+
+const deal = (over: Partial<Post>) =>
+  Object.assign(new Post('k', 'Desc', 'https://s', 'https://i/1.png', 'ebay', 'US $1', 'US $2'), over);
+
+describe('DealCard', () => {
+  it('shows both prices on one line each, cut to 20 characters, and no description', () => {
+    render(
+      <DealCard
+        post={deal({ price: 'US $12.99\nper piece, 2 pieces', originalPrice: 'US $20' })}
+        category="deals"
+        onOpen={() => {}}
+      />,
+    );
+    expect(screen.getByText('US $12.99 per piece,')).toBeTruthy();
+    expect(screen.getByText('US $20')).toBeTruthy();
+    expect(screen.queryByText('Desc')).toBeNull();
+    expect(screen.getByLabelText('US $12.99 per piece, 2 pieces, was US $20')).toBeTruthy();
+  });
+
+  it('labels a card without an earlier price by its price alone and shows an empty second line', () => {
+    render(<DealCard post={deal({ originalPrice: null })} category="news" onOpen={() => {}} />);
+    expect(screen.getByLabelText('US $1')).toBeTruthy();
+    expect(screen.getAllByText('')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ebay', storeLogo('ebay')],
+    ['amazon', storeLogo(null)],
+    [null, storeLogo(null)],
+  ])('shows the logo of site %s', (site, logo) => {
+    render(<DealCard post={deal({ site })} category={null} onOpen={() => {}} />);
+    expect(screen.getByTestId('store-logo').props.source).toBe(logo);
+  });
+
+  it('opens the tapped deal', () => {
+    const onOpen = jest.fn();
+    const post = deal({});
+    render(<DealCard post={post} category="hots" onOpen={onOpen} />);
+    fireEvent.press(screen.getByLabelText('US $1, was US $2'));
+    expect(onOpen).toHaveBeenCalledWith(post);
+  });
+
+  it('pulses while the picture loads and shows the cart icon when it fails', () => {
+    render(<DealCard post={deal({})} category="news" onOpen={() => {}} />);
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByProps({ recyclingKey: 'https://i/1.png' }), 'error', {});
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+    expect(screen.getByTestId('image-failed')).toBeTruthy();
+  });
+});

@@ -1,0 +1,28 @@
+import { cardText, isBannerPosition } from './cardText';
+
+describe('cardText', () => {
+  it.each([
+    ['12345678901234567890', '12345678901234567890'],
+    ['123456789012345678901', '12345678901234567890'],
+    ['US $3\n(2 pcs)', 'US $3 (2 pcs)'],
+    ['a\r\nb', 'a b'],
+    ['1234567890\n123456789012', '1234567890 123456789'],
+    [null, ''],
+    ['', ''],
+    ['😀'.repeat(21), '😀'.repeat(20)],
+  ])('%j shows as %j', (input, shown) => {
+    expect(cardText(input)).toBe(shown);
+  });
+});
+
+describe('banner positions', () => {
+  const banners = (n: number) => Array.from({ length: n }, (_, i) => i).filter(isBannerPosition);
+  it.each([
+    [8, []],
+    [9, [8]],
+    [18, [8, 17]],
+    [27, [8, 17, 26]],
+  ])('a list of %i has banners at %j', (n, expected) => {
+    expect(banners(n)).toEqual(expected);
+  });
+});

@@ -1,0 +1,52 @@
+import { isStoreKey, Post } from './post';
+
+const snap = (key: string | null, value: unknown) => ({ key, val: () => value });
+
+describe('Post', () => {
+  it('writes all eight JSON members in order, null when absent', () => {
+    const json = new Post().toJson();
+    expect(Object.keys(json)).toEqual([
+      'key',
+      'userId',
+      'description',
+      'image',
+      'site',
+      'url',
+      'price',
+      'originalPrice',
+    ]);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
+  it('reads back what it wrote', () => {
+    const post = new Post('k1', 'Lamp', 'https://s/1', 'https://i/1', 'ebay', '3 $', '5 $', 'u1');
+    expect(Post.fromJson(post.toJson())).toEqual(post);
+  });
+
+  it('builds a record from a snapshot, ignoring unknown members', () => {
+    const post = Post.fromSnapshot(snap('abc', { price: '12', site: 'ebay', name: 'extra' }));
+    expect(post).toEqual(new Post('abc', null, null, null, 'ebay', '12', null, null));
+    expect(Post.fromJson({ key: 'a', name: 'x' })).toEqual(new Post('a'));
+  });
+
+  it.each([
+    ['a number in "price"', { price: 12 }],
+    ['a truth value in "site"', { site: true }],
+    ['a list in "image"', { image: ['a'] }],
+    ['a map in "description"', { description: { en: 'x' } }],
+  ])('fails with a type error for %s', (_, value) => {
+    expect(() => Post.fromSnapshot(snap('k', value))).toThrow(TypeError);
+    expect(() => Post.fromJson(value)).toThrow(TypeError);
+  });
+
+  it.each([null, 'text', 7, ['a']])('fails for a snapshot whose value is %j', (value) => {
+    expect(() => Post.fromSnapshot(snap('k', value))).toThrow(TypeError);
+  });
+
+  it('matches store keys exactly', () => {
+    expect(isStoreKey('aliexpress')).toBe(true);
+    expect(isStoreKey('AliExpress')).toBe(false);
+    expect(isStoreKey(' ebay')).toBe(false);
+    expect(isStoreKey(null)).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderInApp } from '../../test/render';
+import { shared } from '../global';
+import { Post } from '../model/post';
+import type { FullScreenAd } from '../services/ads.types';
+import { Posts } from './posts_page';
+
+const deals = (n: number) =>
+  Array.from({ length: n }, (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`, null));
+
+function Detail({ route }: { route: { params: { post: Post; list: Post[]; category: string } } }) {
+  return <Text>{`detail ${route.params.post.key} ${route.params.category} ${route.params.list.length}`}</Text>;
+}
+
+const cardKeys = () => screen.queryAllByLabelText(/^P\d+$/).map((el) => el.props.accessibilityLabel);
+
+describe('Posts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    shared.interstitialAd = null;
+  });
+
+  it.each([
+    [0, 0, 0],
+    [8, 8, 0],
+    [9, 8, 1],
+    [18, 16, 2],
+  ])('a list of %i shows %i cards and %i banners', (n, cards, banners) => {
+    renderInApp(<Posts list={deals(n)} category="deals" />);
+    expect(screen.getByText('  Pull to refresh')).toBeTruthy();
+    expect(cardKeys()).toHaveLength(cards);
+    expect(screen.queryAllByLabelText('Ad banner MEDIUM_RECTANGLE')).toHaveLength(banners);
+    if (n >= 9) expect(screen.queryByLabelText('P8')).toBeNull();
+  });
+
+  it('opens the detail screen with the record, the same list and the category', () => {
+    const list = deals(3);
+    renderInApp(<Posts list={list} category="news" />, Detail as never);
+    fireEvent.press(screen.getByLabelText('P1'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('detail k1 news 3')).toBeTruthy();
+  });
+
+  it.each([
+    ['loaded', true, 1],
+    ['not loaded', false, 0],
+  ])('refresh with the ad %s shows it %i times, reorders in place and closes after 2 s', async (_, loaded, shows) => {
+    const calls: string[] = [];
+    const ad: FullScreenAd = {
+      load: () => {},
+      isLoaded: async () => (calls.push('isLoaded'), loaded),
+      show: async () => {
+        calls.push('show');
+      },
+    };
+    shared.interstitialAd = ad;
+    const list = deals(40);
+    const before = [...list];
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const view = renderInApp(<Posts list={list} category="deals" />);
+    const grid = view.UNSAFE_getByProps({ numColumns: 4 });
+    await act(async () => {
+      grid.props.refreshControl.props.onRefresh();
+      await Promise.resolve();
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(calls.filter((c) => c === 'show')).toHaveLength(shows);
+    expect(list).not.toEqual(before);
+    expect([...list].sort((a, b) => a.key!.localeCompare(b.key!))).toEqual(
+      [...before].sort((a, b) => a.key!.localeCompare(b.key!)),
+    );
+    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1999));
+    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(false);
+    (Math.random as jest.Mock).mockRestore();
+  });
+
+  it('without a full-screen ad, logs the error and leaves the order alone', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const list = deals(10);
+    const before = [...list];
+    const view = renderInApp(<Posts list={list} category="deals" />);
+    await act(async () => {
+      view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.onRefresh();
+      await Promise.resolve();
+    });
+    expect(list).toEqual(before);
+    expect(log).toHaveBeenCalledWith(expect.any(Error));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(false);
+    log.mockRestore();
+  });
+});
