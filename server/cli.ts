@@ -57,7 +57,9 @@ async function main() {
     operatorToken: process.env.DB_OPERATOR_TOKEN || undefined,
     log,
   });
-  process.stdout.write(`Korvana local database listening on ${server.url} (namespace ${server.ns})\n`);
+  process.stdout.write(
+    `Korvana local database listening on ${server.url} (namespace ${server.ns})\n`,
+  );
 
   let stopping = false;
   const stop = () => {

@@ -44,7 +44,8 @@ export class ServerValueError extends InvalidDataError {}
 /** Replaces {".sv": ...} placeholders, reading increments against the current data. */
 export function resolveServerValues(v: Json, path: string[], root: Node, now: number): Json {
   if (!isObject(v)) {
-    if (Array.isArray(v)) return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now));
+    if (Array.isArray(v))
+      return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now));
     return v;
   }
   if ('.sv' in v) {

@@ -43,7 +43,11 @@ export function nameCompare(a: string, b: string): number {
 }
 
 // An index value: null (no value) < leaves < objects (all equal) < MAX.
-type IndexValue = { kind: 'empty' } | { kind: 'leaf'; v: boolean | number | string } | { kind: 'children' } | { kind: 'max' };
+type IndexValue =
+  | { kind: 'empty' }
+  | { kind: 'leaf'; v: boolean | number | string }
+  | { kind: 'children' }
+  | { kind: 'max' };
 
 const KIND_RANK = { empty: 0, leaf: 1, children: 2, max: 3 } as const;
 const LEAF_TYPE_RANK: Record<string, number> = { boolean: 0, number: 1, string: 2 };
@@ -64,7 +68,11 @@ function compareIndexValues(a: IndexValue, b: IndexValue): number {
   return a.v < b.v ? -1 : a.v === b.v ? 0 : 1;
 }
 
-export type Index = { type: 'priority' } | { type: 'key' } | { type: 'value' } | { type: 'child'; path: string[] };
+export type Index =
+  | { type: 'priority' }
+  | { type: 'key' }
+  | { type: 'value' }
+  | { type: 'child'; path: string[] };
 
 export interface QuerySpec {
   index: Index;
@@ -86,7 +94,8 @@ export function parseQuery(q: unknown): QuerySpec {
     else if (o.i === '.priority') index = { type: 'priority' };
     else {
       const path = o.i.split('/').filter((s) => s.length > 0);
-      if (path.length === 0 || !path.every(isValidKey)) throw new InvalidDataError('bad index path');
+      if (path.length === 0 || !path.every(isValidKey))
+        throw new InvalidDataError('bad index path');
       index = { type: 'child', path };
     }
   }
@@ -100,7 +109,8 @@ export function parseQuery(q: unknown): QuerySpec {
   if ('ep' in o) spec.end = bound(o.ep, o.en, o.ein, MAX_NAME);
   if ('l' in o) {
     const l = o.l;
-    if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0) throw new InvalidDataError('bad limit');
+    if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0)
+      throw new InvalidDataError('bad limit');
     if (o.vf !== undefined && o.vf !== 'l' && o.vf !== 'r') throw new InvalidDataError('bad vf');
     spec.limit = { count: l, fromLeft: o.vf === 'l' };
   }
@@ -109,10 +119,15 @@ export function parseQuery(q: unknown): QuerySpec {
 
 function checkBoundValue(v: unknown, index: Index) {
   const ok =
-    v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v));
   if (!ok) throw new InvalidDataError('query bound must be a primitive');
-  if (index.type === 'key' && typeof v !== 'string') throw new InvalidDataError('key bounds must be strings');
-  if (index.type === 'priority' && typeof v === 'boolean') throw new InvalidDataError('priority bounds cannot be booleans');
+  if (index.type === 'key' && typeof v !== 'string')
+    throw new InvalidDataError('key bounds must be strings');
+  if (index.type === 'priority' && typeof v === 'boolean')
+    throw new InvalidDataError('priority bounds cannot be booleans');
 }
 
 export function isDefaultQuery(q: QuerySpec): boolean {
@@ -186,7 +201,9 @@ export function runQuery(location: Node, q: QuerySpec): [string, Node][] {
   rows.sort((a, b) => comparePosts(index, a.post, b.post));
   let picked = rows;
   if (q.limit && rows.length > q.limit.count) {
-    picked = q.limit.fromLeft ? rows.slice(0, q.limit.count) : rows.slice(rows.length - q.limit.count);
+    picked = q.limit.fromLeft
+      ? rows.slice(0, q.limit.count)
+      : rows.slice(rows.length - q.limit.count);
   }
   return picked.map((r) => [r.key, r.node]);
 }
@@ -254,13 +271,17 @@ export function hashNode(n: Node): string {
   let toHash = priority !== null ? 'priority:' + priorityHashText(priority) + ':' : '';
   const leaf = leafValue(n);
   if (leaf !== null) {
-    toHash += typeof leaf + ':' + (typeof leaf === 'number' ? doubleToIEEE754String(leaf) : String(leaf));
+    toHash +=
+      typeof leaf + ':' + (typeof leaf === 'number' ? doubleToIEEE754String(leaf) : String(leaf));
     return sha1(toHash);
   }
   const keys = childKeys(n);
   const children = keys.map((k) => ({ name: k, node: getChild(n, k) }));
   children.sort((a, b) => {
-    const c = compareIndexValues(toIndexValue(priorityOf(a.node)), toIndexValue(priorityOf(b.node)));
+    const c = compareIndexValues(
+      toIndexValue(priorityOf(a.node)),
+      toIndexValue(priorityOf(b.node)),
+    );
     return c !== 0 ? c : nameCompare(a.name, b.name);
   });
   for (const c of children) {

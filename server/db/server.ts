@@ -132,7 +132,10 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       return;
     }
     if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       res.end(
         req.method === 'HEAD'
           ? undefined
@@ -205,7 +208,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
             : db.prepareMerge(op.path, op.data);
         db.apply(writes);
       } catch (e) {
-        log(`session ${session.id}: onDisconnect write at ${pathToString(op.path)} failed: ${(e as Error).message}`);
+        log(
+          `session ${session.id}: onDisconnect write at ${pathToString(op.path)} failed: ${(e as Error).message}`,
+        );
       }
     }
   }
@@ -241,7 +246,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     try {
       reply = handleRequest(session, req);
     } catch (e) {
-      const msg = e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error).message}`;
+      const msg =
+        e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error).message}`;
       log(`session ${session.id}: ${String(req.a)} failed: ${msg}`);
       reply = invalid(msg);
     }
@@ -253,7 +259,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   }
 
   function body(req: Request): Record<string, unknown> {
-    if (typeof req.b !== 'object' || req.b === null) throw new InvalidDataError('missing request body');
+    if (typeof req.b !== 'object' || req.b === null)
+      throw new InvalidDataError('missing request body');
     return req.b as Record<string, unknown>;
   }
 
@@ -269,7 +276,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
           const name = query.index.path.join('/');
           if (!isIndexed(indexed, p, name)) {
             warnedIndexes.add(pathToString(p));
-            log(`query on ${pathToString(p)} orders by "${name}", which database.rules.json does not index`);
+            log(
+              `query on ${pathToString(p)} orders by "${name}", which database.rules.json does not index`,
+            );
           }
         }
         const push = db.listen(session, {
@@ -303,7 +312,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         if (typeof b.h === 'string' && db.hashAt(p) !== b.h) {
           return { s: 'datastale', d: 'The data changed since the transaction read it' };
         }
-        const writes: Write[] = req.a === 'p' ? db.prepareSet(p, b.d as Json) : db.prepareMerge(p, b.d);
+        const writes: Write[] =
+          req.a === 'p' ? db.prepareSet(p, b.d as Json) : db.prepareMerge(p, b.d);
         db.apply(writes);
         return ok();
       }

@@ -18,7 +18,12 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-function plain(res: http.ServerResponse, status: number, text: string, extra: http.OutgoingHttpHeaders = {}) {
+function plain(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  extra: http.OutgoingHttpHeaders = {},
+) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(text + '\n');
 }

@@ -50,12 +50,12 @@ export function isObject(n: unknown): n is { [key: string]: Node } {
 }
 
 /** True for {".value": v, ".priority": p}, a leaf carrying a priority. */
-function isWrappedLeaf(n: Node): n is { [key: string]: Node } {
+function isWrappedLeaf(n: Node): boolean {
   return isObject(n) && '.value' in n;
 }
 
 export function leafValue(n: Node): null | boolean | number | string {
-  if (isWrappedLeaf(n)) return n['.value'] as boolean | number | string;
+  if (isObject(n) && isWrappedLeaf(n)) return n['.value'] as boolean | number | string;
   if (isObject(n)) return null;
   return n;
 }
@@ -97,7 +97,7 @@ function normalizePriority(p: Json | undefined): null | number | string {
 function withPriority(n: Node, p: null | number | string): Node {
   if (n === null) return null;
   if (p === null) {
-    if (isWrappedLeaf(n)) return n['.value'];
+    if (isObject(n) && isWrappedLeaf(n)) return n['.value'];
     if (isObject(n) && '.priority' in n) {
       const copy = { ...n };
       delete copy['.priority'];

@@ -3,6 +3,7 @@
 import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectDatabaseEmulator, Database, getDatabase, goOffline } from 'firebase/database';
 import admin from 'firebase-admin';
+import { WebSocket } from 'ws';
 
 import { startDbServer } from '../../server/db';
 import type { DbServer, DbServerOptions } from '../../server/db';
@@ -81,7 +82,7 @@ function quiet<T>(db: T): T {
 }
 
 export async function closeAdmin(db: admin.database.Database): Promise<void> {
-  const app = db.app;
+  const app = db.app as unknown as admin.app.App;
   adminApps.delete(app);
   await app.delete();
 }
@@ -117,9 +118,65 @@ export async function eventually(check: () => void, timeoutMs = 8000): Promise<v
       return;
     } catch (e) {
       if (Date.now() - started > timeoutMs) throw e;
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 5));
     }
   }
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A bare protocol client: records raw frames and reassembled messages. */
+export class RawClient {
+  frames: string[] = [];
+  messages: any[] = [];
+  private pending: string[] | null = null;
+  private expected = 0;
+  readonly ws: WebSocket;
+  readonly opened: Promise<void>;
+
+  constructor(port: number, headers: Record<string, string> = {}) {
+    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-test`, { headers });
+    this.ws.on('message', (d) => this.onFrame(d.toString()));
+    this.opened = new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  private onFrame(f: string) {
+    this.frames.push(f);
+    if (this.pending) {
+      this.pending.push(f);
+      if (this.pending.length === this.expected) {
+        this.messages.push(JSON.parse(this.pending.join('')));
+        this.pending = null;
+      }
+    } else if (/^\d{1,6}$/.test(f)) {
+      this.pending = [];
+      this.expected = Number(f);
+    } else {
+      this.messages.push(JSON.parse(f));
+    }
+  }
+
+  send(text: string) {
+    this.ws.send(text);
+  }
+
+  request(r: number, a: string, b: unknown) {
+    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+  }
+
+  async reply(r: number): Promise<{ s: string; d: unknown }> {
+    let found: any;
+    await eventually(() => {
+      found = this.messages.find((m) => m.t === 'd' && m.d.r === r);
+      expect(found).toBeDefined();
+    });
+    return found.d.b;
+  }
+
+  close() {
+    this.ws.close();
+  }
+}

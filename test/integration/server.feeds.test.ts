@@ -97,7 +97,7 @@ describe('the feed query orderByChild("userId"), equalTo(null)', () => {
     const attempts: [string, () => Promise<unknown>][] = [
       ['set', () => set(ref(db, 'deals/posts/v1/price'), '0')],
       ['update', () => update(ref(db), { 'deals/posts/x': { description: 'x' } })],
-      ['push', () => push(ref(db, 'news/posts'), { description: 'x' })],
+      ['push', async () => push(ref(db, 'news/posts'), { description: 'x' })],
       ['remove', () => remove(ref(db, 'deals/posts/v1'))],
     ];
     for (const [, attempt] of attempts) {

@@ -6,68 +6,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { get, onChildAdded, onValue, ref } from 'firebase/database';
-import { WebSocket } from 'ws';
 
-import { adminClient, appClient, cleanup, eventually, startTestServer } from '../helpers/dbServer';
+import {
+  adminClient,
+  appClient,
+  cleanup,
+  eventually,
+  RawClient,
+  startTestServer,
+} from '../helpers/dbServer';
 
 jest.setTimeout(30000);
 afterAll(cleanup);
-
-/** A bare protocol client: records raw frames and reassembled messages. */
-class RawClient {
-  frames: string[] = [];
-  messages: any[] = [];
-  private pending: string[] | null = null;
-  private expected = 0;
-  readonly ws: WebSocket;
-  readonly opened: Promise<void>;
-
-  constructor(port: number, headers: Record<string, string> = {}) {
-    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-test`, { headers });
-    this.ws.on('message', (d) => this.onFrame(d.toString()));
-    this.opened = new Promise((resolve, reject) => {
-      this.ws.once('open', () => resolve());
-      this.ws.once('error', reject);
-    });
-  }
-
-  private onFrame(f: string) {
-    this.frames.push(f);
-    if (this.pending) {
-      this.pending.push(f);
-      if (this.pending.length === this.expected) {
-        this.messages.push(JSON.parse(this.pending.join('')));
-        this.pending = null;
-      }
-    } else if (/^\d{1,6}$/.test(f)) {
-      this.pending = [];
-      this.expected = Number(f);
-    } else {
-      this.messages.push(JSON.parse(f));
-    }
-  }
-
-  send(text: string) {
-    this.ws.send(text);
-  }
-
-  request(r: number, a: string, b: unknown) {
-    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-  }
-
-  async reply(r: number): Promise<{ s: string; d: unknown }> {
-    let found: any;
-    await eventually(() => {
-      found = this.messages.find((m) => m.t === 'd' && m.d.r === r);
-      expect(found).toBeDefined();
-    });
-    return found.d.b;
-  }
-
-  close() {
-    this.ws.close();
-  }
-}
 
 describe('wire protocol', () => {
   it('greets with a handshake naming the host the client reached, and answers pings', async () => {
@@ -78,7 +28,10 @@ describe('wire protocol', () => {
     const hello = c.messages[0];
     expect(hello).toEqual({
       t: 'c',
-      d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `localhost:${server.port}`, s: expect.any(String) } },
+      d: {
+        t: 'h',
+        d: { ts: expect.any(Number), v: '5', h: `localhost:${server.port}`, s: expect.any(String) },
+      },
     });
     c.send('0'); // keepalive: no answer, no harm
     c.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
@@ -98,7 +51,10 @@ describe('wire protocol', () => {
     await c.opened;
     c.send('{not json');
     await eventually(() =>
-      expect(c.messages).toContainEqual({ t: 'c', d: { t: 'e', d: expect.stringMatching(/malformed/) } }),
+      expect(c.messages).toContainEqual({
+        t: 'c',
+        d: { t: 'e', d: expect.stringMatching(/malformed/) },
+      }),
     );
     const cases: [string, unknown, RegExp][] = [
       ['bogus', { p: '/' }, /unknown action/],
@@ -124,7 +80,8 @@ describe('wire protocol', () => {
 
   it('sends and receives messages larger than one frame', async () => {
     const posts: Record<string, unknown> = {};
-    for (let i = 0; i < 3000; i++) posts[`k${i}`] = { description: `deal number ${i}`, price: `${i}.99` };
+    for (let i = 0; i < 3000; i++)
+      posts[`k${i}`] = { description: `deal number ${i}`, price: `${i}.99` };
     const server = await startTestServer({ initialData: { deals: { posts } } });
 
     const c = new RawClient(server.port);
@@ -158,15 +115,17 @@ describe('HTTP side', () => {
 
   function fetchRaw(port: number, urlPath: string, headers: Record<string, string> = {}) {
     // http.get keeps "../" as sent, unlike fetch(), which would normalise it away.
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
-          let body = '';
-          res.on('data', (d) => (body += d));
-          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
-        })
-        .on('error', reject);
-    });
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
+            let body = '';
+            res.on('data', (d) => (body += d));
+            res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+          })
+          .on('error', reject);
+      },
+    );
   }
 
   it.each([
@@ -189,7 +148,9 @@ describe('HTTP side', () => {
     const server = await startTestServer({ publicDir: dir });
     const first = await fetchRaw(server.port, '/images/p.png');
     expect(first.headers['cache-control']).toMatch(/max-age=\d+/);
-    const again = await fetchRaw(server.port, '/images/p.png', { 'If-None-Match': first.headers.etag! });
+    const again = await fetchRaw(server.port, '/images/p.png', {
+      'If-None-Match': first.headers.etag!,
+    });
     expect(again.status).toBe(304);
   });
 });

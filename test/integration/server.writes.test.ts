@@ -20,25 +20,28 @@ describe('firebase-admin writes', () => {
   it.each([
     ['database URL', false],
     ['FIREBASE_DATABASE_EMULATOR_HOST', true],
-  ])('set, multi-path update, push and server values work when connected by %s', async (_, viaEnv) => {
-    const server = await startTestServer({ initialData: { deals: { posts: { a: { n: 1 } } } } });
-    const op = adminClient(server, { viaEnv });
-    const before = Date.now();
-    await op.ref('deals/posts/b').set({ description: 'b', at: ServerValue.TIMESTAMP });
-    await op.ref().update({
-      'deals/posts/a/n': ServerValue.increment(41),
-      'deals/posts/a/site': 'ebay',
-      'news/posts/c': { description: 'c' },
-    });
-    const { key } = await op.ref('videos/posts').push({ url: 'x' });
+  ])(
+    'set, multi-path update, push and server values work when connected by %s',
+    async (_, viaEnv) => {
+      const server = await startTestServer({ initialData: { deals: { posts: { a: { n: 1 } } } } });
+      const op = adminClient(server, { viaEnv });
+      const before = Date.now();
+      await op.ref('deals/posts/b').set({ description: 'b', at: ServerValue.TIMESTAMP });
+      await op.ref().update({
+        'deals/posts/a/n': ServerValue.increment(41),
+        'deals/posts/a/site': 'ebay',
+        'news/posts/c': { description: 'c' },
+      });
+      const { key } = await op.ref('videos/posts').push({ url: 'x' });
 
-    const data = server.getData() as any;
-    expect(data.deals.posts.a).toEqual({ n: 42, site: 'ebay' });
-    expect(data.news.posts.c).toEqual({ description: 'c' });
-    expect(data.videos.posts[key!]).toEqual({ url: 'x' });
-    expect(data.deals.posts.b.at).toBeGreaterThanOrEqual(before);
-    expect(data.deals.posts.b.at).toBeLessThanOrEqual(Date.now());
-  });
+      const data = server.getData() as any;
+      expect(data.deals.posts.a).toEqual({ n: 42, site: 'ebay' });
+      expect(data.news.posts.c).toEqual({ description: 'c' });
+      expect(data.videos.posts[key!]).toEqual({ url: 'x' });
+      expect(data.deals.posts.b.at).toBeGreaterThanOrEqual(before);
+      expect(data.deals.posts.b.at).toBeLessThanOrEqual(Date.now());
+    },
+  );
 
   it('runs concurrent transactions to the right total, on data of every value type', async () => {
     // Mixed data makes the transaction hash exercise numbers, text, booleans,
@@ -70,7 +73,7 @@ describe('firebase-admin writes', () => {
     );
     const results = await Promise.all(runs);
     expect(results.every((r) => r.committed)).toBe(true);
-    expect((server.getData('t/count') as number)).toBe(ops.length * rounds);
+    expect(server.getData('t/count') as number).toBe(ops.length * rounds);
     expect(server.getData('t/s')).toBe('text é 漢字 😀');
   });
 

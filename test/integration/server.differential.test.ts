@@ -1,0 +1,179 @@
+// The server's query filtering against the SDK's own. One server filters; the
+// other ignores queries and sends whole locations untagged (as production does
+// without an index), so there the client filters. Both must agree, in order,
+// at the start and after every write. The client filters what a server sends
+// once more, which would hide a server sending too much, so the filtering
+// server's raw answers are compared as well.
+import {
+  Database,
+  endAt,
+  endBefore,
+  equalTo,
+  get,
+  limitToFirst,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByKey,
+  orderByPriority,
+  orderByValue,
+  query,
+  Query,
+  QueryConstraint,
+  ref,
+  startAfter,
+  startAt,
+} from 'firebase/database';
+
+import {
+  adminClient,
+  appClient,
+  cleanup,
+  eventually,
+  RawClient,
+  startTestServer,
+} from '../helpers/dbServer';
+
+jest.setTimeout(40000);
+afterAll(cleanup);
+
+const posts = {
+  '1': { v: 5, userId: 'u' },
+  '2': { v: 'x' },
+  '10': { v: 'x', a: { b: 1 } },
+  '-3': { v: true },
+  '007': { v: false, a: { b: 2 } },
+  '2147483648': { v: 0 },
+  k1: { v: 5 },
+  k2: { v: -1.5, '.priority': 2 },
+  k3: { v: 'b', '.priority': 'p' },
+  k5: { v: { nested: 1 }, '.priority': 1 },
+  k10: { v: '', userId: '' },
+  kA: { a: { b: 1 } },
+  kb: { v: 'B' },
+  kC: { v: 'c' },
+  kd: { v: 'D' },
+  leaf1: 3,
+  leaf2: 'm',
+  leaf3: true,
+};
+
+const QUERIES: [string, QueryConstraint[]][] = [
+  ['userId == null', [orderByChild('userId'), equalTo(null)]],
+  ['v == "x"', [orderByChild('v'), equalTo('x')]],
+  ['v == 5', [orderByChild('v'), equalTo(5)]],
+  ['v == true', [orderByChild('v'), equalTo(true)]],
+  ['v == 5 from key k1', [orderByChild('v'), equalTo(5, 'k1')]],
+  ['v in [0, "b"]', [orderByChild('v'), startAt(0), endAt('b')]],
+  ['v from (5, k1)', [orderByChild('v'), startAt(5, 'k1')]],
+  ['v up to ("x", 2)', [orderByChild('v'), endAt('x', '2')]],
+  ['v in (5, "x")', [orderByChild('v'), startAfter(5), endBefore('x')]],
+  ['v first 3', [orderByChild('v'), limitToFirst(3)]],
+  ['v last 4', [orderByChild('v'), limitToLast(4)]],
+  ['v >= 0 first 2', [orderByChild('v'), startAt(0), limitToFirst(2)]],
+  ['v <= "x" last 3', [orderByChild('v'), endAt('x'), limitToLast(3)]],
+  ['a/b == 1', [orderByChild('a/b'), equalTo(1)]],
+  ['key in ["1", "k5"]', [orderByKey(), startAt('1'), endAt('k5')]],
+  ['key first 4', [orderByKey(), limitToFirst(4)]],
+  ['key > "2" last 3', [orderByKey(), startAfter('2'), limitToLast(3)]],
+  ['key in ("2", "k10")', [orderByKey(), startAfter('2'), endBefore('k10')]],
+  ['key in ["kB", "kZ"]', [orderByKey(), startAt('kB'), endAt('kZ')]],
+  ['v in ["B", "a"]', [orderByChild('v'), startAt('B'), endAt('a')]],
+  ['value in [2, "m"]', [orderByValue(), startAt(2), endAt('m')]],
+  ['value last 5', [orderByValue(), limitToLast(5)]],
+  ['priority first 3', [orderByPriority(), limitToFirst(3)]],
+  ['priority from 2', [orderByPriority(), startAt(2)]],
+];
+
+// Writes that move children into, out of and across the limited windows.
+const WRITES: Record<string, unknown>[] = [
+  { 'list/posts/k1/v': 'x' },
+  { 'list/posts/new1': { v: 4 }, 'list/posts/2': null },
+  { 'list/posts/k2/v': 100, 'list/posts/-3/userId': null, 'list/posts/1/userId': null },
+  { 'list/posts/007': null, 'list/posts/0': { v: -100 } },
+  { 'list/posts/kb/v': 'a', 'list/posts/leaf2': 'zz', 'list/posts/10/a/b': 1.5 },
+];
+
+function collect(
+  db: Database,
+  q: (db: Database) => Query,
+  into: Map<string, unknown>,
+  name: string,
+) {
+  onValue(q(db), (snap) => {
+    const rows: [string, unknown][] = [];
+    snap.forEach((c) => {
+      rows.push([c.key!, c.val()]);
+    });
+    into.set(name, rows);
+  });
+}
+
+// Raw answers carry priorities in export form; snapshots' val() does not.
+function stripPriorities(v: unknown): unknown {
+  if (typeof v !== 'object' || v === null) return v ?? {};
+  const o = v as Record<string, unknown>;
+  if ('.value' in o) return o['.value'];
+  const out: Record<string, unknown> = {};
+  for (const [k, c] of Object.entries(o)) if (k !== '.priority') out[k] = stripPriorities(c);
+  return out;
+}
+
+describe('server filtering matches client filtering', () => {
+  it('for every query in the table, initially and after each write', async () => {
+    const initialData = { list: { posts } };
+    const filtering = await startTestServer({ initialData });
+    const plain = await startTestServer({ initialData, ignoreQueries: true });
+    const dbF = appClient(filtering);
+    const dbP = appClient(plain);
+    const fromF = new Map<string, unknown>();
+    const fromP = new Map<string, unknown>();
+    const build = (cs: QueryConstraint[]) => (db: Database) => query(ref(db, 'list/posts'), ...cs);
+    for (const [name, cs] of QUERIES) {
+      collect(dbF, build(cs), fromF, name);
+      collect(dbP, build(cs), fromP, name);
+    }
+    const agree = () =>
+      eventually(() => {
+        for (const [name] of QUERIES) {
+          expect([name, fromF.has(name), fromP.has(name)]).toEqual([name, true, true]);
+          expect([name, fromF.get(name)]).toEqual([name, fromP.get(name)]);
+        }
+      });
+    await agree();
+    // The table must not be trivially empty.
+    expect((fromF.get('userId == null') as unknown[]).length).toBeGreaterThan(5);
+
+    // One-off reads are filtered by the server too.
+    for (const [name, cs] of QUERIES) {
+      const snap = await get(build(cs)(dbF));
+      const rows: [string, unknown][] = [];
+      snap.forEach((c) => {
+        rows.push([c.key!, c.val()]);
+      });
+      expect([name, rows]).toEqual([name, fromP.get(name)]);
+    }
+
+    const raw = new RawClient(filtering.port);
+    await raw.opened;
+    let r = 0;
+    const rawAgrees = async () => {
+      for (const [name, cs] of QUERIES) {
+        raw.request(++r, 'g', { p: '/list/posts', q: (build(cs)(dbF) as any)._queryObject });
+        const { d } = await raw.reply(r);
+        const expected = Object.fromEntries(fromP.get(name) as [string, unknown][]);
+        expect([name, stripPriorities(d)]).toEqual([name, expected]);
+      }
+    };
+    await rawAgrees();
+
+    const opF = adminClient(filtering);
+    const opP = adminClient(plain);
+    for (const w of WRITES) {
+      await Promise.all([opF.ref().update(w), opP.ref().update(w)]);
+      await agree();
+      await rawAgrees();
+    }
+    raw.close();
+  });
+});
