@@ -1,0 +1,252 @@
+// The operator tool against the real local server: what it writes is what the server holds.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
+
+import { runOperator } from '../../server/operator/main';
+import { buildSeed } from '../../server/seed';
+import type { DbServer } from '../../server/db';
+import { appClient, cleanup, startTestServer } from '../helpers/dbServer';
+
+jest.setTimeout(60000);
+afterAll(cleanup);
+
+const ROOT = join(__dirname, '../..');
+const dir = mkdtempSync(join(tmpdir(), 'korvana-operator-'));
+let fileCount = 0;
+function jsonFile(data: unknown): string {
+  const file = join(dir, `in-${++fileCount}.json`);
+  writeFileSync(file, JSON.stringify(data));
+  return file;
+}
+
+const envFor = (server: DbServer) => ({
+  FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${server.port}`,
+  DB_NS: server.ns,
+});
+
+async function operator(server: DbServer, ...argv: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const sink = (add: (s: string) => void) =>
+    new Writable({
+      write(chunk, _enc, done) {
+        add(String(chunk));
+        done();
+      },
+    });
+  const code = await runOperator(argv, {
+    stdout: sink((s) => (stdout += s)),
+    stderr: sink((s) => (stderr += s)),
+    env: envFor(server),
+  });
+  return { code, stdout, stderr };
+}
+
+function cli(env: Record<string, string>, ...argv: string[]) {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      ['server/operator.ts', ...argv],
+      { cwd: ROOT, env: { ...process.env, ...env } },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+const lamp = { description: 'LED desk lamp', price: 'US $9.99', site: 'ebay' };
+
+describe('operator on the local server', () => {
+  it('publishes, changes and removes a record, refusing keys that do not exist', async () => {
+    const server = await startTestServer();
+    const published = await operator(
+      server,
+      'publish',
+      'deals',
+      '--description',
+      'Earbuds',
+      '--price',
+      'US $3',
+      '--original-price',
+      'US $9',
+      '--site',
+      'aliexpress',
+    );
+    expect(published.code).toBe(0);
+    const key = published.stdout.trim();
+    expect(published.stdout).toBe(`${key}\n`);
+    expect(server.getData(`deals/posts/${key}`)).toEqual({
+      description: 'Earbuds',
+      price: 'US $3',
+      originalPrice: 'US $9',
+      site: 'aliexpress',
+    });
+
+    expect(
+      (
+        await operator(
+          server,
+          'change',
+          'deals',
+          key,
+          '--price',
+          'US $2\nToday',
+          '--unset',
+          'originalPrice',
+        )
+      ).code,
+    ).toBe(0);
+    expect(server.getData(`deals/posts/${key}`)).toEqual({
+      description: 'Earbuds',
+      price: 'US $2\nToday',
+      site: 'aliexpress',
+    });
+
+    for (const argv of [
+      ['change', 'deals', 'nope', '--price', '1'],
+      ['remove', 'deals', 'nope'],
+    ]) {
+      const refused = await operator(server, ...argv);
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(/no record nope in deals/);
+    }
+    expect(server.getData('deals/posts/nope')).toBeNull();
+
+    expect((await operator(server, 'remove', 'deals', key)).code).toBe(0);
+    expect(server.getData(`deals/posts/${key}`)).toBeNull();
+  });
+
+  it('rejects an import with an invalid record and writes nothing, unless --allow-invalid', async () => {
+    const server = await startTestServer({ initialData: { deals: { posts: { old: lamp } } } });
+    const file = jsonFile({
+      deals: { posts: { good: lamp, bad: { ...lamp, price: 12 } } },
+      news: { posts: { list: ['not', 'a', 'map'] } },
+    });
+
+    const refused = await operator(server, 'import', file);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(
+      'deals/posts/bad: price: "price" must be text but is a number',
+    );
+    expect(refused.stderr).toContain(
+      'news/posts/list: (record): the record must be a map but is a list',
+    );
+    expect(server.getData()).toEqual({ deals: { posts: { old: lamp } } });
+
+    expect((await operator(server, 'import', file, '--allow-invalid')).code).toBe(0);
+    expect(server.getData('deals/posts')).toEqual({
+      old: lamp,
+      good: lamp,
+      bad: { ...lamp, price: 12 },
+    });
+    expect(server.getData('news/posts/list')).toBeTruthy();
+  });
+
+  it('imports one list in batches with a progress report, merging or replacing', async () => {
+    const server = await startTestServer({ initialData: { hots: { posts: { old: lamp } } } });
+    const many = Object.fromEntries(
+      Array.from({ length: 450 }, (_, i) => [`k${i}`, { ...lamp, description: `Lamp ${i}` }]),
+    );
+    const merged = await operator(server, 'import', jsonFile({ posts: many }), '--list', 'hots');
+    expect(merged.code).toBe(0);
+    // several batches, each reported
+    expect(merged.stderr.match(/^importing \[.*\] \d+\/450/gm)!.length).toBeGreaterThan(1);
+    expect(merged.stderr).toMatch(/450\/450 100%/);
+    expect(Object.keys(server.getData('hots/posts') as object)).toHaveLength(451);
+
+    const replaced = await operator(
+      server,
+      'import',
+      jsonFile({ only: lamp }),
+      '--list',
+      'hots',
+      '--replace',
+    );
+    expect(replaced.code).toBe(0);
+    expect(server.getData('hots/posts')).toEqual({ only: lamp });
+  });
+
+  it('seeds, exports and imports back the same database', async () => {
+    const first = await startTestServer();
+    const seeded = await operator(first, 'seed');
+    expect(seeded.code).toBe(0);
+    expect(first.getData()).toEqual(buildSeed(`http://127.0.0.1:${first.port}/images`));
+
+    const whole = join(dir, 'whole.json');
+    const oneList = join(dir, 'deals.json');
+    expect((await operator(first, 'export', whole)).code).toBe(0);
+    expect((await operator(first, 'export', oneList, '--list', 'deals')).code).toBe(0);
+    expect(JSON.parse(readFileSync(whole, 'utf8'))).toEqual(first.getData());
+    expect(JSON.parse(readFileSync(oneList, 'utf8'))).toEqual({
+      posts: first.getData('deals/posts'),
+    });
+
+    // the seed's numeric userId is invalid on purpose, so the round trip needs --allow-invalid
+    const second = await startTestServer();
+    expect((await operator(second, 'import', whole)).code).toBe(1);
+    expect((await operator(second, 'import', whole, '--allow-invalid')).code).toBe(0);
+    expect(second.getData()).toEqual(first.getData());
+  });
+
+  it('seeds what the app can show: its query, its pictures on the same server', async () => {
+    const server = await startTestServer({ initialData: { deals: { posts: { stale: lamp } } } });
+    expect((await operator(server, 'seed')).code).toBe(0);
+    const seed = buildSeed(`http://127.0.0.1:${server.port}/images`);
+
+    const db = appClient(server);
+    for (const list of Object.keys(seed)) {
+      const shown = await get(
+        query(ref(db, `${list}/posts`), orderByChild('userId'), equalTo(null)),
+      );
+      const expected = Object.entries(seed[list].posts).filter(([, r]) => !('userId' in r));
+      expect(Object.keys(shown.val() ?? {}).sort()).toEqual(expected.map(([k]) => k).sort());
+    }
+
+    const image = Object.values(seed.deals.posts)[0].image as string;
+    const response = await fetch(image);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('operator as a command', () => {
+  it('prints only the new key on stdout and exits 0', async () => {
+    const server = await startTestServer();
+    const run = await cli(
+      envFor(server),
+      'publish',
+      'videos',
+      '--url',
+      'https://youtu.be/abcdefghijk',
+      '--description',
+      'Review',
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^[-\w]{20}\n$/);
+    expect(server.getData(`videos/posts/${run.stdout.trim()}`)).toEqual({
+      url: 'https://youtu.be/abcdefghijk',
+      description: 'Review',
+    });
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['an unknown list', ['publish', 'bargains', '--price', '1'], /unknown list "bargains"/],
+    ['a missing file', ['import', 'no/such/file.json'], /no such file/],
+    ['invalid JSON', ['import', '@bad-json'], /not valid JSON/],
+  ])('exits 2 on %s and writes nothing', async (_, argv, message) => {
+    const server = await startTestServer({ initialData: { deals: { posts: { old: lamp } } } });
+    const bad = join(dir, 'bad.json');
+    writeFileSync(bad, '{"deals": ');
+    const run = await cli(envFor(server), ...argv.map((a) => (a === '@bad-json' ? bad : a)));
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe('');
+    expect(server.getData()).toEqual({ deals: { posts: { old: lamp } } });
+  });
+});
