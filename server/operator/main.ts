@@ -199,10 +199,16 @@ export async function runOperator(argv: readonly string[], io: Io): Promise<numb
   try {
     opened = await connect(target, io.connectTimeoutMs);
   } catch (e) {
-    const why = e instanceof TargetError ? e.message : (e as Error).message;
+    if (e instanceof TargetError) {
+      line(io.stderr, `operator: ${e.message}`);
+      return EXIT_USAGE;
+    }
     const hint = target.kind === 'local' ? ' (is `npm run db` running?)' : '';
-    line(io.stderr, `operator: cannot reach ${describeTarget(target)}: ${why}${hint}`);
-    return e instanceof TargetError ? EXIT_USAGE : EXIT_FAILED;
+    line(
+      io.stderr,
+      `operator: cannot reach ${describeTarget(target)}: ${(e as Error).message}${hint}`,
+    );
+    return EXIT_FAILED;
   }
   try {
     await prepared.run(opened.db, io);
