@@ -72,7 +72,7 @@ export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
             <Text style={[styles.label, { color }]}>{route.title}</Text>
           ),
         }}
-        pagerStyle={[styles.box, { height: boxHeight, backgroundColor: theme.canvasColor }]}
+        pagerStyle={[styles.box, { backgroundColor: theme.canvasColor }]}
       />
     </SafeAreaView>
   );
@@ -80,10 +80,10 @@ export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
-  tabs: { flexGrow: 0 },
+  tabs: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', minWidth: 90, paddingHorizontal: 12 },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
   label: { fontFamily: FONT_VARELA, fontSize: 20 },
-  box: { flexGrow: 0, width: '100%' },
+  box: { width: '100%' },
 });
