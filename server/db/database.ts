@@ -60,7 +60,8 @@ export function resolveServerValues(v: Json, path: string[], root: Node, now: nu
   }
   const out: { [k: string]: Json } = {};
   for (const [k, c] of Object.entries(v)) {
-    out[k] = k.startsWith('.') ? c : resolveServerValues(c, [...path, k], root, now);
+    // ".priority" and ".value" belong to this node, not to a child of it.
+    out[k] = resolveServerValues(c, k.startsWith('.') ? path : [...path, k], root, now);
   }
   return out;
 }
