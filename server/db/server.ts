@@ -248,7 +248,6 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     } catch (e) {
       const msg =
         e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error).message}`;
-      log(`session ${session.id}: ${String(req.a)} failed: ${msg}`);
       reply = invalid(msg);
     }
     if (reply && reply.s !== 'ok' && reply !== DENIED) {
