@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+
+import { DB_PORT, gridCells, openApp, operator, shot, type Stack, startStack } from './harness';
+
+const img = (n: number) => `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
+const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
+
+// Small lists, so that every card of a grid is in view.
+function fixture() {
+  const deal = (i: number, extra: object = {}) => ({
+    description: `Deal number ${i}`,
+    price: `US $${i}.00`,
+    originalPrice: `US $${i}.99`,
+    site: STORES[i % 4],
+    url: `https://www.ebay.com/itm/${i}`,
+    image: img(i),
+    ...extra,
+  });
+  const deals: Record<string, object> = {};
+  for (let i = 1; i <= 6; i++) deals[`d${i}`] = deal(i);
+  deals.hidden1 = deal(91, { userId: 'u-1' });
+  deals.hidden2 = deal(92, { userId: '' });
+  deals.foreign = deal(93, { site: 'amazon' });
+  deals.capital = deal(94, { site: 'AliExpress' });
+  const hots: Record<string, object> = {};
+  for (let i = 1; i <= 12; i++) hots[`h${i}`] = deal(100 + i);
+  return {
+    deals: { posts: deals },
+    trends: { posts: {} },
+    hots: { posts: hots },
+    news: { posts: {} },
+    videos: { posts: {} },
+    swipes: { posts: {} },
+  };
+}
+
+const cardLabels = async (page: Page) =>
+  (await gridCells(page)).filter((l) => l.includes('was')).sort();
+
+describe('deal grids', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack(fixture());
+  });
+  afterAll(() => stack.close());
+
+  test('shows only the loading panel first, then the Deals grid without hidden deals', async () => {
+    const errors: string[] = [];
+    const page = await openApp(stack, { errors });
+    await page.getByTestId('loading-panel').waitFor();
+    expect(await page.getByText('Korvana').count()).toBe(0);
+    expect(await page.getByLabel('Home').count()).toBe(0);
+    await shot(page, 'loading');
+    await page.getByLabel('US $6.00, was US $6.99').waitFor();
+    expect(await page.getByTestId('loading-panel').count()).toBe(0);
+    await page.getByText('Korvana').waitFor();
+    expect(await cardLabels(page)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`));
+    await shot(page, 'deals-grid');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('follows what the operator publishes and changes, without a reload', async () => {
+    const page = await openApp(stack);
+    await page.getByLabel('US $1.00, was US $1.99').waitFor();
+    const key = await operator(
+      'publish', 'deals',
+      '--description', 'Desk lamp, published live',
+      '--price', 'US $7.50', '--original-price', 'US $15.00',
+      '--site', 'banggood', '--url', 'https://www.banggood.com/lamp', '--image', img(7),
+    );
+    expect(key).toMatch(/^[-\w]{20}$/);
+    await page.getByLabel('US $7.50, was US $15.00').waitFor();
+    await operator('change', 'deals', key, '--price', 'US $5.25');
+    await page.getByLabel('US $5.25, was US $15.00').waitFor();
+    expect(await page.getByLabel('US $7.50, was US $15.00').count()).toBe(0);
+    // Hidden and foreign records stay out, whenever they come.
+    await operator('publish', 'deals', '--price', 'US $66.00', '--site', 'ebay', '--user-id', 'u-9');
+    await operator('publish', 'deals', '--price', 'US $67.00', '--site', 'walmart');
+    await operator('publish', 'deals', '--price', 'US $68.00', '--original-price', 'US $69.00', '--site', 'ebay');
+    await page.getByLabel('US $68.00, was US $69.00').waitFor();
+    const labels = await gridCells(page);
+    expect(labels.filter((l) => /US \$(66|67|9[1-4])\.00/.test(l))).toEqual([]);
+    await stack.admin.ref(`deals/posts/${key}`).remove();
+    await page.context().close();
+  });
+
+  test('puts a banner in the ninth place of a grid', async () => {
+    const page = await openApp(stack);
+    await page.getByText('Hots').click();
+    await page.getByLabel('US $101.00, was US $101.99').waitFor();
+    await page.waitForTimeout(300);
+    const cells = await gridCells(page, 'hots');
+    expect(cells.slice(0, 9).map((l) => (l.startsWith('Ad banner') ? 'banner' : 'card'))).toEqual([
+      ...Array(8).fill('card'),
+      'banner',
+    ]);
+    expect(cells[8]).toBe('Ad banner MEDIUM_RECTANGLE');
+    await shot(page, 'hots-banner');
+    await page.context().close();
+  });
+
+  test('pull to refresh shows the loaded full-screen ad, then closes after two seconds', async () => {
+    const page = await openApp(stack);
+    await page.getByLabel('US $1.00, was US $1.99').waitFor();
+    const box = (await page.getByTestId('grid-deals').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let y = 40; y <= 240; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await shot(page, 'pulling');
+    await page.mouse.up();
+    await page.getByTestId('interstitial-ad').waitFor();
+    await shot(page, 'interstitial');
+    const calls = await page.evaluate(() => (window as never as { __korvanaAdCalls: { call: string }[] }).__korvanaAdCalls.map((c) => c.call));
+    expect(calls).toEqual(expect.arrayContaining(['load', 'isLoaded', 'show']));
+    await page.getByLabel('Close ad').click();
+    await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await cardLabels(page)).toHaveLength(6);
+    await page.context().close();
+  });
+
+  test('a tapped card opens the deal', async () => {
+    const page = await openApp(stack);
+    await page.getByLabel('US $3.00, was US $3.99').click();
+    await page.getByText('Deal number 3').waitFor();
+    await shot(page, 'deal-detail');
+    await page.context().close();
+  });
+
+  test('a stored dark theme is applied after the first frame', async () => {
+    const page = await openApp(stack);
+    await page.getByLabel('US $1.00, was US $1.99').waitFor();
+    const canvas = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor);
+    expect(await canvas()).toBe('rgb(250, 250, 250)');
+    await page.evaluate(() => localStorage.setItem('isDark', 'true'));
+    await page.reload();
+    await page.getByLabel('US $1.00, was US $1.99').waitFor();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor === 'rgb(48, 48, 48)',
+    );
+    await shot(page, 'deals-dark');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,125 @@
+// Shared set-up of the browser tests: the local database seeded afresh, the web build served on
+// loopback and Debian's chromium driven through playwright-core.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import admin from 'firebase-admin';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { startDbServer } from '../server/db';
+import type { DbServer } from '../server/db';
+import { buildSeed } from '../server/seed';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveWeb } = require('../scripts/serve-web.js');
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+
+export const DB_PORT = Number(process.env.E2E_DB_PORT ?? 9471);
+export const WEB_ROOT = path.join(root, 'dist-e2e');
+export const SHOTS = path.join(root, 'test-results');
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium on PATH (set CHROMIUM_PATH to use another one)');
+}
+
+export interface Stack {
+  db: DbServer;
+  webUrl: string;
+  browser: Browser;
+  admin: admin.database.Database;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startStack(initialData?: unknown): Promise<Stack> {
+  const db = await startDbServer({
+    port: DB_PORT,
+    initialData: initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
+    log: () => {},
+  });
+  const web = await serveWeb({ root: WEB_ROOT, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const app = admin.initializeApp(
+    { projectId: 'korvana-e2e', databaseURL: `http://127.0.0.1:${db.port}?ns=${db.ns}` },
+    `e2e-${process.pid}-${++counter}`,
+  );
+  return {
+    db,
+    webUrl: web.url,
+    browser,
+    admin: app.database(),
+    async close() {
+      await app.delete();
+      await browser.close();
+      await web.close();
+      await db.close();
+    },
+  };
+}
+
+/** Runs the operator tool as a user would, against the test database. */
+export async function operator(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'operator.ts'), ...args],
+    { cwd: root, env: { ...process.env, FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${DB_PORT}` } },
+  );
+  return stdout.trim();
+}
+
+export async function openApp(
+  stack: Stack,
+  options: { width?: number; height?: number; errors?: string[] } = {},
+): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => options.errors?.push(e.message));
+  await page.goto(stack.webUrl);
+  return page;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Deal cards of the grid shown, top to bottom and left to right, with banners in their places. */
+export async function gridCells(page: Page, category = 'deals'): Promise<string[]> {
+  return page.evaluate((cat) => {
+    const grid = document.querySelector(`[data-testid="grid-${cat}"]`);
+    if (!grid) return [];
+    const cells = [
+      ...grid.querySelectorAll('[aria-label$="MEDIUM_RECTANGLE"], [role="button"][aria-label]'),
+    ].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { label: el.getAttribute('aria-label') ?? '', top: Math.round(r.top), left: Math.round(r.left) };
+    });
+    cells.sort((a, b) => a.top - b.top || a.left - b.left);
+    return cells.map((c) => c.label);
+  }, category);
+}
