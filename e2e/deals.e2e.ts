@@ -87,7 +87,7 @@ describe('deal grids', () => {
 
   test('puts a banner in the ninth place of a grid', async () => {
     const page = await openApp(stack);
-    await page.getByText('Hots').click();
+    await page.getByRole('tab', { name: 'Hots' }).click();
     await page.getByLabel('US $101.00, was US $101.99').waitFor();
     await page.waitForTimeout(300);
     const cells = await gridCells(page, 'hots');
@@ -115,7 +115,9 @@ describe('deal grids', () => {
     expect(calls).toEqual(expect.arrayContaining(['load', 'isLoaded', 'show']));
     await page.getByLabel('Close ad').click();
     await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 5000 });
-    expect(await cardLabels(page)).toHaveLength(6);
+    expect(await cardLabels(page)).toEqual(
+      expect.arrayContaining([1, 2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`)),
+    );
     await page.context().close();
   });
 

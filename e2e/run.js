@@ -2,15 +2,18 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { buildWeb } = require('../scripts/build-web');
+
 const root = path.resolve(__dirname, '..');
 const port = process.env.E2E_DB_PORT ?? '9471';
-const env = { ...process.env, DB_PORT: port, KORVANA_DB_PORT: port, CI: '1' };
-
-const step = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
+const env = { ...process.env, DB_PORT: port, KORVANA_DB_PORT: port };
 
 console.log('Building the web app for the browser tests...');
-step('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e']);
-step('npx', ['jest', '--selectProjects', 'e2e', '--runInBand', '--testTimeout=90000', ...process.argv.slice(2)]);
+const built = buildWeb('dist-e2e', env);
+if (built !== 0) process.exit(built);
+const r = spawnSync(
+  'npx',
+  ['jest', '--selectProjects', 'e2e', '--runInBand', '--testTimeout=90000', ...process.argv.slice(2)],
+  { cwd: root, env, stdio: 'inherit' },
+);
+process.exit(r.status ?? 1);

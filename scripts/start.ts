@@ -1,5 +1,4 @@
 // npm start: the local database with the sample deals, and the web app built against it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,24 +6,14 @@ import { startDbServer } from '../server/db';
 import { buildSeed } from '../server/seed';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveWeb } = require('./serve-web.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildWeb } = require('./build-web.js');
 
 const root = path.resolve(__dirname, '..');
 const dbPort = Number(process.env.DB_PORT ?? 9000);
 const webPort = Number(process.env.PORT ?? 8080);
 const ns = process.env.DB_NS ?? 'korvana-local';
 const dataFile = path.join(root, 'data', 'local-db.json');
-
-function buildWeb(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, DB_PORT: String(dbPort), DB_NS: ns, CI: '1' },
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed (${code})`))));
-  });
-}
 
 async function main() {
   fs.mkdirSync(path.dirname(dataFile), { recursive: true });
@@ -38,7 +27,8 @@ async function main() {
   });
   console.log(`Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`);
   console.log('Building the web app...');
-  await buildWeb();
+  const built = buildWeb('dist-web', { ...process.env, DB_PORT: String(dbPort), DB_NS: ns });
+  if (built !== 0) throw new Error('The web build failed');
   const web = await serveWeb({ root: path.join(root, 'dist-web'), port: webPort });
   console.log(`\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`);
 

@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { ThemeState } from './ThemeState';
 
@@ -20,16 +27,7 @@ export function useThemeState(): ThemeState {
 /** Reads the holder and rebuilds the caller on every notification. */
 export function useThemeStateSubscription(): boolean {
   const holder = useThemeState();
-  // Notifications can come without a change (the start-up read), so subscribe to the event
-  // itself: a counter changes at each one.
-  const [counter] = useState(() => ({ n: 0 }));
-  useSyncExternalStore(
-    (onChange) =>
-      holder.addListener(() => {
-        counter.n++;
-        onChange();
-      }),
-    () => counter.n,
-  );
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  useSyncExternalStore(subscribe, () => holder.notifications);
   return holder.darkTheme;
 }

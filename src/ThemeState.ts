@@ -10,6 +10,8 @@ type Listener = () => void;
 /** The single holder of the theme choice; the root subscribes, other screens only read it. */
 export class ThemeState {
   darkTheme = false;
+  /** Counts notifications, so a subscriber that comes late still sees one it missed. */
+  notifications = 0;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {
@@ -48,6 +50,7 @@ export class ThemeState {
   }
 
   private notifyListeners(): void {
+    this.notifications++;
     this.listeners.forEach((l) => l());
   }
 }
