@@ -16,14 +16,20 @@ export const buildSettings = {
   pageBannerUnitId: env('KORVANA_PAGE_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
   listBannerUnitId: env('KORVANA_LIST_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
   interstitialUnitId: env('KORVANA_INTERSTITIAL_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
-  secondInterstitialUnitId: env('KORVANA_SECOND_INTERSTITIAL_UNIT_ID', '24534e1901884e398f1253216226017e'),
+  secondInterstitialUnitId: env(
+    'KORVANA_SECOND_INTERSTITIAL_UNIT_ID',
+    '24534e1901884e398f1253216226017e',
+  ),
   consentPublisherId: env('KORVANA_CONSENT_PUBLISHER_ID', 'pub-3940256099942544'),
   privacyPolicyUrl: env('KORVANA_PRIVACY_POLICY_URL', 'http://127.0.0.1:8080/privacy.html'),
   storeAppId: env('KORVANA_STORE_APP_ID', 'app.korvana'),
   contactRecipient: env('KORVANA_CONTACT_RECIPIENT', 'contact@korvana.invalid'),
   placesHost: env('KORVANA_PLACES_HOST', `http://${dbHost}:${dbPort}`),
   placesApiKey: env('KORVANA_PLACES_API_KEY', 'local-places-key'),
-  tileUrlTemplate: env('KORVANA_TILE_URL_TEMPLATE', `http://${dbHost}:${dbPort}/tiles/{z}/{x}/{y}.png`),
+  tileUrlTemplate: env(
+    'KORVANA_TILE_URL_TEMPLATE',
+    `http://${dbHost}:${dbPort}/tiles/{z}/{x}/{y}.png`,
+  ),
   firebase: {
     apiKey: env('KORVANA_FIREBASE_API_KEY', 'local-api-key'),
     projectId: env('KORVANA_FIREBASE_PROJECT_ID', dbNs),

@@ -4,11 +4,34 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-web/**', '.expo/**', 'data/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-web/**',
+      'dist-e2e/**',
+      'dist-android/**',
+      '.expo/**',
+      'data/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     rules: {
       'import/no-cycle': 'error',
     },
+  },
+  {
+    // Node scripts and build settings, not app code.
+    files: ['scripts/**/*.js', 'e2e/**/*.js', '*.config.js', 'app.config.ts'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

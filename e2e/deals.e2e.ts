@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { DB_PORT, gridCells, openApp, operator, shot, type Stack, startStack } from './harness';
 
-const img = (n: number) => `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
+const img = (n: number) =>
+  `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
 const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
 
 // Small lists, so that every card of a grid is in view.
@@ -54,7 +55,9 @@ describe('deal grids', () => {
     await page.getByLabel('US $6.00, was US $6.99').waitFor();
     expect(await page.getByTestId('loading-panel').count()).toBe(0);
     await page.getByText('Korvana').waitFor();
-    expect(await cardLabels(page)).toEqual([1, 2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`));
+    expect(await cardLabels(page)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`),
+    );
     await shot(page, 'deals-grid');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -64,10 +67,20 @@ describe('deal grids', () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.00, was US $1.99').waitFor();
     const key = await operator(
-      'publish', 'deals',
-      '--description', 'Desk lamp, published live',
-      '--price', 'US $7.50', '--original-price', 'US $15.00',
-      '--site', 'banggood', '--url', 'https://www.banggood.com/lamp', '--image', img(7),
+      'publish',
+      'deals',
+      '--description',
+      'Desk lamp, published live',
+      '--price',
+      'US $7.50',
+      '--original-price',
+      'US $15.00',
+      '--site',
+      'banggood',
+      '--url',
+      'https://www.banggood.com/lamp',
+      '--image',
+      img(7),
     );
     expect(key).toMatch(/^[-\w]{20}$/);
     await page.getByLabel('US $7.50, was US $15.00').waitFor();
@@ -75,9 +88,27 @@ describe('deal grids', () => {
     await page.getByLabel('US $5.25, was US $15.00').waitFor();
     expect(await page.getByLabel('US $7.50, was US $15.00').count()).toBe(0);
     // Hidden and foreign records stay out, whenever they come.
-    await operator('publish', 'deals', '--price', 'US $66.00', '--site', 'ebay', '--user-id', 'u-9');
+    await operator(
+      'publish',
+      'deals',
+      '--price',
+      'US $66.00',
+      '--site',
+      'ebay',
+      '--user-id',
+      'u-9',
+    );
     await operator('publish', 'deals', '--price', 'US $67.00', '--site', 'walmart');
-    await operator('publish', 'deals', '--price', 'US $68.00', '--original-price', 'US $69.00', '--site', 'ebay');
+    await operator(
+      'publish',
+      'deals',
+      '--price',
+      'US $68.00',
+      '--original-price',
+      'US $69.00',
+      '--site',
+      'ebay',
+    );
     await page.getByLabel('US $68.00, was US $69.00').waitFor();
     const labels = await gridCells(page);
     expect(labels.filter((l) => /US \$(66|67|9[1-4])\.00/.test(l))).toEqual([]);
@@ -111,7 +142,11 @@ describe('deal grids', () => {
     await page.mouse.up();
     await page.getByTestId('interstitial-ad').waitFor();
     await shot(page, 'interstitial');
-    const calls = await page.evaluate(() => (window as never as { __korvanaAdCalls: { call: string }[] }).__korvanaAdCalls.map((c) => c.call));
+    const calls = await page.evaluate(() =>
+      (window as never as { __korvanaAdCalls: { call: string }[] }).__korvanaAdCalls.map(
+        (c) => c.call,
+      ),
+    );
     expect(calls).toEqual(expect.arrayContaining(['load', 'isLoaded', 'show']));
     await page.getByLabel('Close ad').click();
     await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 5000 });
@@ -133,13 +168,18 @@ describe('deal grids', () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.00, was US $1.99').waitFor();
     const canvas = () =>
-      page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor);
+      page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor,
+      );
     expect(await canvas()).toBe('rgb(250, 250, 250)');
     await page.evaluate(() => localStorage.setItem('isDark', 'true'));
     await page.reload();
     await page.getByLabel('US $1.00, was US $1.99').waitFor();
     await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor === 'rgb(48, 48, 48)',
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="grid-deals"]')!).backgroundColor ===
+        'rgb(48, 48, 48)',
     );
     await shot(page, 'deals-dark');
     await page.context().close();

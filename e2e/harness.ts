@@ -117,7 +117,11 @@ export async function gridCells(page: Page, category = 'deals'): Promise<string[
       ...grid.querySelectorAll('[aria-label$="MEDIUM_RECTANGLE"], [role="button"][aria-label]'),
     ].map((el) => {
       const r = el.getBoundingClientRect();
-      return { label: el.getAttribute('aria-label') ?? '', top: Math.round(r.top), left: Math.round(r.left) };
+      return {
+        label: el.getAttribute('aria-label') ?? '',
+        top: Math.round(r.top),
+        left: Math.round(r.left),
+      };
     });
     cells.sort((a, b) => a.top - b.top || a.left - b.left);
     return cells.map((c) => c.label);

@@ -13,7 +13,14 @@ const built = buildWeb('dist-e2e', env);
 if (built !== 0) process.exit(built);
 const r = spawnSync(
   'npx',
-  ['jest', '--selectProjects', 'e2e', '--runInBand', '--testTimeout=90000', ...process.argv.slice(2)],
+  [
+    'jest',
+    '--selectProjects',
+    'e2e',
+    '--runInBand',
+    '--testTimeout=90000',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, env, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);

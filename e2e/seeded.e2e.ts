@@ -18,7 +18,9 @@ describe('the sample deals', () => {
         () => document.querySelectorAll('[data-testid="grid-deals"] [role="button"]').length > 0,
       );
       await page.waitForTimeout(1500);
-      const listed = await page.evaluate(() => document.querySelectorAll('[data-testid="grid-deals"] [role="button"]').length);
+      const listed = await page.evaluate(
+        () => document.querySelectorAll('[data-testid="grid-deals"] [role="button"]').length,
+      );
       const deals = await stack.admin.ref('deals/posts').get();
       expect(listed).toBeGreaterThan(0);
       expect(listed).toBeLessThan(Object.keys(deals.val()).length / 2);

@@ -44,13 +44,19 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Hashed bundles can be cached for good; the page itself never.
-    const cache = /\/_expo\/|\/assets\//.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = /\/_expo\/|\/assets\//.test(pathname)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
     fs.readFile(file, (err, body) => {
       if (err) {
         res.writeHead(404).end('Not found');
         return;
       }
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache });
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': body.length,
+        'Cache-Control': cache,
+      });
       res.end(req.method === 'HEAD' ? undefined : body);
     });
   });

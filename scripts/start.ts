@@ -25,12 +25,16 @@ async function main() {
     dataFile,
     initialData: fresh ? buildSeed(`http://127.0.0.1:${dbPort}/images`) : undefined,
   });
-  console.log(`Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`);
+  console.log(
+    `Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`,
+  );
   console.log('Building the web app...');
   const built = buildWeb('dist-web', { ...process.env, DB_PORT: String(dbPort), DB_NS: ns });
   if (built !== 0) throw new Error('The web build failed');
   const web = await serveWeb({ root: path.join(root, 'dist-web'), port: webPort });
-  console.log(`\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`);
+  console.log(
+    `\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`,
+  );
 
   let stopping = false;
   const stop = async () => {

@@ -12,7 +12,13 @@ import { ThemeState } from './ThemeState';
 const ThemeStateContext = createContext<ThemeState | null>(null);
 
 /** Creates the one holder when the root is first built and hands it to the subtree. */
-export function ThemeStateProvider({ children, create }: { children: ReactNode; create?: () => ThemeState }) {
+export function ThemeStateProvider({
+  children,
+  create,
+}: {
+  children: ReactNode;
+  create?: () => ThemeState;
+}) {
   const [holder] = useState(() => (create ? create() : new ThemeState()));
   return <ThemeStateContext.Provider value={holder}>{children}</ThemeStateContext.Provider>;
 }

@@ -48,7 +48,11 @@ export const shared = new SharedSettings();
  * The device profile's tablet rule, on the physical screen size: at least 1000 pixels on a side
  * below ratio 2, or at least 1920 at exactly 2. Anything denser is a phone.
  */
-export function isTabletProfile(physicalWidth: number, physicalHeight: number, ratio: number): boolean {
+export function isTabletProfile(
+  physicalWidth: number,
+  physicalHeight: number,
+  ratio: number,
+): boolean {
   const longest = Math.max(physicalWidth, physicalHeight);
   if (ratio < 2) return longest >= 1000;
   if (ratio === 2) return longest >= 1920;

@@ -41,7 +41,11 @@ export function MyApp() {
                 headerTitleAlign: 'center',
               }}
             >
-              <Stack.Screen name="HomePage" component={HomePage} options={{ headerShown: false, title: 'Korvana' }} />
+              <Stack.Screen
+                name="HomePage"
+                component={HomePage}
+                options={{ headerShown: false, title: 'Korvana' }}
+              />
               <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Deal' }} />
               <Stack.Screen
                 name="ExploreNearbyPlaces"

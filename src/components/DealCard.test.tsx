@@ -5,7 +5,10 @@ import { storeLogo } from '../model/storeLogos';
 import { DealCard } from './DealCard';
 
 const deal = (over: Partial<Post>) =>
-  Object.assign(new Post('k', 'Desc', 'https://s', 'https://i/1.png', 'ebay', 'US $1', 'US $2'), over);
+  Object.assign(
+    new Post('k', 'Desc', 'https://s', 'https://i/1.png', 'ebay', 'US $1', 'US $2'),
+    over,
+  );
 
 describe('DealCard', () => {
   it('shows both prices on one line each, cut to 20 characters, and no description', () => {

@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 /** Pulses its child: one glow in and out every `period` milliseconds. */
 export function GlowIcon({ children, period = 300 }: { children: ReactNode; period?: number }) {
-  const glow = useRef(new Animated.Value(0)).current;
+  const glow = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const half = period / 2;
     const loop = Animated.loop(

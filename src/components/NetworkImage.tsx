@@ -19,8 +19,18 @@ interface Props {
 }
 
 /** A network picture fitted whole in its box, through the platform's caching loader. */
-export function NetworkImage({ uri, width, height, placeholder, style, accessibilityLabel }: Props) {
-  const [state, setState] = useState<{ uri: string | null; phase: 'loading' | 'loaded' | 'failed' }>({
+export function NetworkImage({
+  uri,
+  width,
+  height,
+  placeholder,
+  style,
+  accessibilityLabel,
+}: Props) {
+  const [state, setState] = useState<{
+    uri: string | null;
+    phase: 'loading' | 'loaded' | 'failed';
+  }>({
     uri,
     phase: uri ? 'loading' : 'failed',
   });

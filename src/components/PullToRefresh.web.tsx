@@ -17,7 +17,8 @@ function scrollableAncestor(from: EventTarget | null, host: HTMLElement): HTMLEl
   let el = from instanceof HTMLElement ? from : null;
   while (el && el !== host) {
     const overflow = getComputedStyle(el).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight)
+      return el;
     el = el.parentElement;
   }
   return null;
@@ -29,7 +30,9 @@ export function PullToRefresh({ refreshing, onRefresh, children }: Props) {
   const hostRef = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
-  onRefreshRef.current = onRefresh;
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
 
   useEffect(() => {
     const host = hostRef.current as unknown as HTMLElement | null;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '../theme/useAppTheme';
@@ -16,7 +16,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(WIDTH, width * 0.85);
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useState(() => new Animated.Value(0))[0];
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
 

@@ -17,14 +17,13 @@ export function categoryIcon(category: string | null | undefined) {
   return category && category in ICONS ? ICONS[category as Category] : OTHER;
 }
 
-export function CategoryIcon({ category, size = 32 }: { category: string | null | undefined; size?: number }) {
+export function CategoryIcon({
+  category,
+  size = 32,
+}: {
+  category: string | null | undefined;
+  size?: number;
+}) {
   const icon = categoryIcon(category);
-  return (
-    <FaIcon
-      codePoint={icon.codePoint}
-      faStyle={icon.faStyle}
-      size={size}
-      color={ACCENT}
-    />
-  );
+  return <FaIcon codePoint={icon.codePoint} faStyle={icon.faStyle} size={size} color={ACCENT} />;
 }

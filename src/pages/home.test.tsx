@@ -68,6 +68,8 @@ describe('HomePage', () => {
     expect(screen.queryAllByText('   Deals')).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('Home'));
     expect(screen.queryAllByText('   Deals').length).toBeGreaterThan(0);
-    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 });

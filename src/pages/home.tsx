@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -62,30 +62,36 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const [currentPage, setCurrentPage] = useState(0);
   const [version, setVersion] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const pageRef = useRef(0);
-  const frame = useRef<number | null>(null);
 
   // Every record that arrives asks for a rebuild; those of one frame make one rebuild, which
   // reorders the shown page's lists once.
-  const [feeds] = useState(() => {
+  // Set up once per screen: the page shown (read when a rebuild runs) and the pending frame.
+  const [{ feeds, pending }] = useState(() => {
+    const state = {
+      page: 0,
+      frame: null as number | null,
+      showPage(index: number) {
+        state.page = index;
+      },
+    };
     const created: HomeFeeds = new HomeFeeds(() => {
-      if (frame.current !== null) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        pageLists(created, pageRef.current).forEach(shuffle);
+      if (state.frame !== null) return;
+      state.frame = requestAnimationFrame(() => {
+        state.frame = null;
+        pageLists(created, state.page).forEach(shuffle);
         setVersion((v) => v + 1);
       });
     });
-    return created;
+    return { feeds: created, pending: state };
   });
 
   useEffect(() => {
     feeds.open(subscribe);
     return () => {
       feeds.close();
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (pending.frame !== null) cancelAnimationFrame(pending.frame);
     };
-  }, [feeds, subscribe]);
+  }, [feeds, pending, subscribe]);
 
   useEffect(() => {
     const delay = startDelay();
@@ -105,7 +111,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   });
 
   const onTabChange = (index: number) => {
-    pageRef.current = index;
+    pending.showPage(index);
     pageLists(feeds, index).forEach(shuffle);
     setCurrentPage(index);
     setVersion((v) => v + 1);
@@ -124,7 +130,16 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     switch (index) {
       case 0: {
         const [deals, trends, news, hots] = lists;
-        return <MyHomePage key="home" deals={deals} trends={trends} news={news} hots={hots} version={version} />;
+        return (
+          <MyHomePage
+            key="home"
+            deals={deals}
+            trends={trends}
+            news={news}
+            hots={hots}
+            version={version}
+          />
+        );
       }
       case 1:
         return <PlaceholderPage key="search" title="Search" />;
@@ -152,7 +167,9 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
           onPress={() => navigation.push('ExploreNearbyPlaces')}
         />
       </Appbar.Header>
-      <View style={[styles.body, { backgroundColor: theme.cardColor }]}>{getPage(currentPage)}</View>
+      <View style={[styles.body, { backgroundColor: theme.cardColor }]}>
+        {getPage(currentPage)}
+      </View>
       <BottomBar tabs={TABS} index={currentPage} onChange={onTabChange} />
       <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />

@@ -8,13 +8,19 @@ import type { FullScreenAd } from '../services/ads.types';
 import { Posts } from './posts_page';
 
 const deals = (n: number) =>
-  Array.from({ length: n }, (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`, null));
+  Array.from(
+    { length: n },
+    (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`, null),
+  );
 
 function Detail({ route }: { route: { params: { post: Post; list: Post[]; category: string } } }) {
-  return <Text>{`detail ${route.params.post.key} ${route.params.category} ${route.params.list.length}`}</Text>;
+  return (
+    <Text>{`detail ${route.params.post.key} ${route.params.category} ${route.params.list.length}`}</Text>
+  );
 }
 
-const cardKeys = () => screen.queryAllByLabelText(/^P\d+$/).map((el) => el.props.accessibilityLabel);
+const cardKeys = () =>
+  screen.queryAllByLabelText(/^P\d+$/).map((el) => el.props.accessibilityLabel);
 
 describe('Posts', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -47,40 +53,49 @@ describe('Posts', () => {
   it.each([
     ['loaded', true, 1],
     ['not loaded', false, 0],
-  ])('refresh with the ad %s shows it %i times, reorders in place and closes after 2 s', async (_, loaded, shows) => {
-    const calls: string[] = [];
-    const ad: FullScreenAd = {
-      load: () => {},
-      isLoaded: async () => (calls.push('isLoaded'), loaded),
-      show: async () => {
-        calls.push('show');
-      },
-    };
-    shared.interstitialAd = ad;
-    const list = deals(40);
-    const before = [...list];
-    jest.spyOn(Math, 'random').mockReturnValue(0);
-    const view = renderInApp(<Posts list={list} category="deals" />);
-    const grid = view.UNSAFE_getByProps({ numColumns: 4 });
-    await act(async () => {
-      grid.props.refreshControl.props.onRefresh();
-      await Promise.resolve();
-    });
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(calls.filter((c) => c === 'show')).toHaveLength(shows);
-    expect(list).not.toEqual(before);
-    expect([...list].sort((a, b) => a.key!.localeCompare(b.key!))).toEqual(
-      [...before].sort((a, b) => a.key!.localeCompare(b.key!)),
-    );
-    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(true);
-    act(() => jest.advanceTimersByTime(1999));
-    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(true);
-    act(() => jest.advanceTimersByTime(1));
-    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(false);
-    (Math.random as jest.Mock).mockRestore();
-  });
+  ])(
+    'refresh with the ad %s shows it %i times, reorders in place and closes after 2 s',
+    async (_, loaded, shows) => {
+      const calls: string[] = [];
+      const ad: FullScreenAd = {
+        load: () => {},
+        isLoaded: async () => (calls.push('isLoaded'), loaded),
+        show: async () => {
+          calls.push('show');
+        },
+      };
+      shared.interstitialAd = ad;
+      const list = deals(40);
+      const before = [...list];
+      jest.spyOn(Math, 'random').mockReturnValue(0);
+      const view = renderInApp(<Posts list={list} category="deals" />);
+      const grid = view.UNSAFE_getByProps({ numColumns: 4 });
+      await act(async () => {
+        grid.props.refreshControl.props.onRefresh();
+        await Promise.resolve();
+      });
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(calls.filter((c) => c === 'show')).toHaveLength(shows);
+      expect(list).not.toEqual(before);
+      expect([...list].sort((a, b) => a.key!.localeCompare(b.key!))).toEqual(
+        [...before].sort((a, b) => a.key!.localeCompare(b.key!)),
+      );
+      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
+        true,
+      );
+      act(() => jest.advanceTimersByTime(1999));
+      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
+        true,
+      );
+      act(() => jest.advanceTimersByTime(1));
+      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
+        false,
+      );
+      (Math.random as jest.Mock).mockRestore();
+    },
+  );
 
   it('without a full-screen ad, logs the error and leaves the order alone', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -94,7 +109,9 @@ describe('Posts', () => {
     expect(list).toEqual(before);
     expect(log).toHaveBeenCalledWith(expect.any(Error));
     act(() => jest.advanceTimersByTime(2000));
-    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(false);
+    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
+      false,
+    );
     log.mockRestore();
   });
 });

@@ -28,7 +28,9 @@ export function buildCard(
     <DealCard
       post={post}
       category={context.category}
-      onOpen={(p) => context.navigation.push('PostDetail', { post: p, list, category: context.category })}
+      onOpen={(p) =>
+        context.navigation.push('PostDetail', { post: p, list, category: context.category })
+      }
     />
   );
 }
@@ -85,13 +87,20 @@ export function Posts({ list: initialList, category, version = 0 }: Props) {
   );
 
   return (
-    <ScrollView style={{ backgroundColor: theme.canvasColor }} contentContainerStyle={styles.column}>
+    <ScrollView
+      style={{ backgroundColor: theme.canvasColor }}
+      contentContainerStyle={styles.column}
+    >
       <View style={styles.hint}>
         <MaterialIcons name="arrow-downward" size={14} color={HINT_COLOR} />
         <Text style={styles.hintText}>{'  Pull to refresh'}</Text>
       </View>
       <View
-        style={{ width: screen.width - 10, height: screen.height, backgroundColor: theme.canvasColor }}
+        style={{
+          width: screen.width - 10,
+          height: screen.height,
+          backgroundColor: theme.canvasColor,
+        }}
         testID={`grid-${category ?? 'none'}`}
       >
         <PullToRefresh refreshing={refreshing} onRefresh={handleRefresh}>
@@ -128,7 +137,12 @@ export function Posts({ list: initialList, category, version = 0 }: Props) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
   hintText: { color: HINT_COLOR, fontSize: 14 },
   listBanner: { paddingVertical: 6 },
 });

@@ -6,7 +6,13 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type { AdMobEvent, AdMobListener, BannerProps, ConsentRequest, FullScreenAd } from './ads.types';
+import type {
+  AdMobEvent,
+  AdMobListener,
+  BannerProps,
+  ConsentRequest,
+  FullScreenAd,
+} from './ads.types';
 
 const EVENTS: Record<string, AdMobEvent> = {
   [AdEventType.LOADED]: 'loaded',

@@ -9,7 +9,11 @@ const native = NativeModules.KorvanaPlatformChannels as
   | { invokeMethod(channel: string, method: string, args: ChannelArgs): Promise<unknown> }
   | undefined;
 
-export async function invokeMethod(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
+export async function invokeMethod(
+  channel: string,
+  method: string,
+  args: ChannelArgs,
+): Promise<unknown> {
   if (!native) throw new MissingPlatformError(channel);
   try {
     return await native.invokeMethod(channel, method, args);

@@ -9,7 +9,11 @@ type Handler = (method: string, args: ChannelArgs) => Promise<unknown>;
 const handlers = new Map<string, Handler>();
 const listeners = new Map<string, Set<(event: ChannelArgs) => void>>();
 
-export async function invokeMethod(channel: string, method: string, args: ChannelArgs): Promise<unknown> {
+export async function invokeMethod(
+  channel: string,
+  method: string,
+  args: ChannelArgs,
+): Promise<unknown> {
   const handler = handlers.get(channel);
   if (!handler) throw new MissingPlatformError(channel);
   return handler(method, args);

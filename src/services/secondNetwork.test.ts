@@ -30,7 +30,11 @@ describe('second ad network', () => {
     fakePlatform.emit('mopub/interstitialAd_other', { event: 'clicked' });
     await Promise.resolve();
     expect(results).toEqual(['DISPLAYED', 'DISMISSED']);
-    expect(calls).toEqual(['loadInterstitialAd u1', 'showInterstitialAd u1', 'loadInterstitialAd u1']);
+    expect(calls).toEqual([
+      'loadInterstitialAd u1',
+      'showInterstitialAd u1',
+      'loadInterstitialAd u1',
+    ]);
     ad.dispose();
   });
 });

@@ -21,7 +21,12 @@ describe('HomeFeeds', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    Object.assign(shared, { aeStoreChecked: true, abStoreChecked: true, bgStoreChecked: true, ebStoreChecked: true });
+    Object.assign(shared, {
+      aeStoreChecked: true,
+      abStoreChecked: true,
+      bgStoreChecked: true,
+      ebStoreChecked: true,
+    });
   });
   afterEach(() => log.mockRestore());
 
@@ -52,7 +57,8 @@ describe('HomeFeeds', () => {
 
   it('replaces a changed record in place, without filtering again', () => {
     const { feeds, handlers, child } = openFeeds();
-    for (const key of ['a', 'b', 'c']) handlers.trends.added(child(key, { site: 'ebay', price: key }));
+    for (const key of ['a', 'b', 'c'])
+      handlers.trends.added(child(key, { site: 'ebay', price: key }));
     shared.ebStoreChecked = false;
     handlers.trends.changed(child('b', { site: 'ebay', price: 'new' }));
     expect(feeds.trends.map((p) => [p.key, p.price])).toEqual([

@@ -4,7 +4,14 @@ import { Post, type SnapshotLike } from '../../model/post';
 
 export type ListName = 'deals' | 'trends' | 'news' | 'hots' | 'videos' | 'swipes';
 
-export const LIST_NAMES: readonly ListName[] = ['deals', 'trends', 'news', 'hots', 'videos', 'swipes'];
+export const LIST_NAMES: readonly ListName[] = [
+  'deals',
+  'trends',
+  'news',
+  'hots',
+  'videos',
+  'swipes',
+];
 
 type Subscribe = (
   list: ListName,
@@ -35,12 +42,36 @@ export class HomeFeeds {
 
   open(subscribe: Subscribe): void {
     this.cancels = [
-      subscribe('deals', (s) => this.onDealAdded(s), (s) => this.onDealChanged(s)),
-      subscribe('trends', (s) => this.onTrendAdded(s), (s) => this.onTrendChanged(s)),
-      subscribe('news', (s) => this.onNewAdded(s), (s) => this.onNewChanged(s)),
-      subscribe('hots', (s) => this.onHotAdded(s), (s) => this.onHotChanged(s)),
-      subscribe('videos', (s) => this.onVideoAdded(s), (s) => this.onVideoChanged(s)),
-      subscribe('swipes', (s) => this.onSwipeAdded(s), (s) => this.onSwipeChanged(s)),
+      subscribe(
+        'deals',
+        (s) => this.onDealAdded(s),
+        (s) => this.onDealChanged(s),
+      ),
+      subscribe(
+        'trends',
+        (s) => this.onTrendAdded(s),
+        (s) => this.onTrendChanged(s),
+      ),
+      subscribe(
+        'news',
+        (s) => this.onNewAdded(s),
+        (s) => this.onNewChanged(s),
+      ),
+      subscribe(
+        'hots',
+        (s) => this.onHotAdded(s),
+        (s) => this.onHotChanged(s),
+      ),
+      subscribe(
+        'videos',
+        (s) => this.onVideoAdded(s),
+        (s) => this.onVideoChanged(s),
+      ),
+      subscribe(
+        'swipes',
+        (s) => this.onSwipeAdded(s),
+        (s) => this.onSwipeChanged(s),
+      ),
     ];
   }
 

@@ -68,9 +68,7 @@ export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
         )}
         lazy
         commonOptions={{
-          label: ({ route, color }) => (
-            <Text style={[styles.label, { color }]}>{route.title}</Text>
-          ),
+          label: ({ route, color }) => <Text style={[styles.label, { color }]}>{route.title}</Text>,
         }}
         pagerStyle={[styles.box, { backgroundColor: theme.canvasColor }]}
       />
