@@ -25,6 +25,16 @@ module.exports = {
       },
     },
     {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/'],
+      moduleNameMapper: {
+        '^(\\.{1,2}/)+(services/)?buildSettings$': '<rootDir>/test/buildSettings.node.ts',
+      },
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
