@@ -1,18 +1,12 @@
 // Command-line parsing for the operator tool. Pure: no files, no network, so it is tested alone.
 
+import { VALUE_FIELDS, type ValueField } from '../../src/model/post';
+
 export const LISTS = ['deals', 'trends', 'hots', 'news', 'videos', 'swipes'] as const;
 export type ListName = (typeof LISTS)[number];
 
-export const RECORD_FIELDS = [
-  'description',
-  'url',
-  'image',
-  'site',
-  'price',
-  'originalPrice',
-  'userId',
-] as const;
-export type RecordField = (typeof RECORD_FIELDS)[number];
+export const RECORD_FIELDS = VALUE_FIELDS;
+export type RecordField = ValueField;
 
 // Spellings accepted on the command line for each field.
 const FIELD_ALIASES: Record<string, RecordField> = {

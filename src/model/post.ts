@@ -27,8 +27,12 @@ export const JSON_MEMBER_ORDER = [
 
 export type PostJson = { [K in (typeof JSON_MEMBER_ORDER)[number]]: string | null };
 
+export type ValueField = Exclude<PostField, 'key'>;
+
 /** The value fields of a database child (everything but the key). */
-export const VALUE_FIELDS = POST_FIELDS.filter((f) => f !== 'key');
+export const VALUE_FIELDS: readonly ValueField[] = POST_FIELDS.filter(
+  (f): f is ValueField => f !== 'key',
+);
 
 /** What a database client hands us for one child: its key and its value. */
 export interface SnapshotLike {
