@@ -119,7 +119,8 @@ describe('deal grids', () => {
   test('puts a banner in the ninth place of a grid', async () => {
     const page = await openApp(stack);
     await page.getByRole('tab', { name: 'Hots' }).click();
-    await page.getByLabel('US $101.00, was US $101.99').waitFor();
+    // Which record lands where is random; the ninth place is a banner whatever the order.
+    await page.getByTestId('grid-hots').getByLabel('Ad banner MEDIUM_RECTANGLE').waitFor();
     await page.waitForTimeout(300);
     const cells = await gridCells(page, 'hots');
     expect(cells.slice(0, 9).map((l) => (l.startsWith('Ad banner') ? 'banner' : 'card'))).toEqual([
