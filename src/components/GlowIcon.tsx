@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../services/animation';
 
 /** Pulses its child: one glow in and out every `period` milliseconds. */
 export function GlowIcon({ children, period = 300 }: { children: ReactNode; period?: number }) {
@@ -12,13 +14,13 @@ export function GlowIcon({ children, period = 300 }: { children: ReactNode; peri
           toValue: 1,
           duration: half,
           easing: Easing.inOut(Easing.quad),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: USE_NATIVE_DRIVER,
         }),
         Animated.timing(glow, {
           toValue: 0,
           duration: half,
           easing: Easing.inOut(Easing.quad),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: USE_NATIVE_DRIVER,
         }),
       ]),
     );

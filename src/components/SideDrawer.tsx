@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../services/animation';
 
 import { useAppTheme } from '../theme/useAppTheme';
 
@@ -24,7 +26,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: 220,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(({ finished }) => {
       if (finished && !open) setMounted(false);
     });

@@ -1,0 +1,2 @@
+// The browser has no native animation driver; everywhere else animations run off the JS thread.
+export const USE_NATIVE_DRIVER = false;
