@@ -20,8 +20,9 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/'],
       moduleNameMapper: {
+        '^(@/services/|(\\.{1,2}/)+(services/)?)buildSettings$':
+          '<rootDir>/test/buildSettings.node.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
-        '^(\\.{1,2}/)+(services/)?buildSettings$': '<rootDir>/test/buildSettings.node.ts',
       },
     },
     {
@@ -31,7 +32,9 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/'],
       moduleNameMapper: {
-        '^(\\.{1,2}/)+(services/)?buildSettings$': '<rootDir>/test/buildSettings.node.ts',
+        '^(@/services/|(\\.{1,2}/)+(services/)?)buildSettings$':
+          '<rootDir>/test/buildSettings.node.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
       },
     },
     {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import type { BannerSize } from '../global';
-import { AdBanner } from '../services/ads';
+import type { BannerSize } from '@/global';
+import { AdBanner } from '@/services/ads';
 
 /** An ad of exactly the given size, centred in its row. */
 export function Banner({ unitId, size }: { unitId: string; size: BannerSize }) {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT, WHITE } from '../theme/colors';
+import { ACCENT, WHITE } from '@/theme/colors';
 
 export interface BottomTab {
   icon: keyof typeof MaterialIcons.glyphMap;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Post } from '../model/post';
-import { storeLogo } from '../model/storeLogos';
+import { Post } from '@/model/post';
+import { storeLogo } from '@/model/storeLogos';
 import { DealCard } from './DealCard';
 
 const deal = (over: Partial<Post>) =>

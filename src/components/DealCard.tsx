@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { shared } from '../global';
-import { cardText, oneLine } from '../model/cardText';
-import type { Post } from '../model/post';
-import { storeLogo } from '../model/storeLogos';
-import { useScreenSize } from '../services/screen';
-import { FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '../theme/colors';
-import { useAppTheme } from '../theme/useAppTheme';
+import { shared } from '@/global';
+import { cardText, oneLine } from '@/model/cardText';
+import type { Post } from '@/model/post';
+import { storeLogo } from '@/model/storeLogos';
+import { useScreenSize } from '@/services/screen';
+import { FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
 import { CategoryIcon } from './categoryIcons';
 import { NetworkImage } from './NetworkImage';
 

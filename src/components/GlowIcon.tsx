@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../services/animation';
+import { USE_NATIVE_DRIVER } from '@/services/animation';
 
 /** Pulses its child: one glow in and out every `period` milliseconds. */
 export function GlowIcon({ children, period = 300 }: { children: ReactNode; period?: number }) {

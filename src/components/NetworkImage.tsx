@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ACCENT } from '../theme/colors';
+import { ACCENT } from '@/theme/colors';
 import { FaIcon } from './FaIcon';
 import { GlowIcon } from './GlowIcon';
 

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { RefreshControl } from 'react-native';
 
-import { ACCENT, WHITE } from '../theme/colors';
+import { ACCENT, WHITE } from '@/theme/colors';
 
 interface Props {
   refreshing: boolean;

@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import type { RefreshControlProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ACCENT, WHITE } from '../theme/colors';
+import { ACCENT, WHITE } from '@/theme/colors';
 
 interface Props {
   refreshing: boolean;

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../services/animation';
+import { USE_NATIVE_DRIVER } from '@/services/animation';
 
-import { useAppTheme } from '../theme/useAppTheme';
+import { useAppTheme } from '@/theme/useAppTheme';
 
 interface Props {
   open: boolean;

@@ -1,4 +1,4 @@
-import { ACCENT } from '../theme/colors';
+import { ACCENT } from '@/theme/colors';
 import { FaIcon, type FaStyle } from './FaIcon';
 
 export type Category = 'deals' | 'trends' | 'hots' | 'news';

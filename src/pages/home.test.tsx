@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInApp } from '../../test/render';
-import type { SnapshotLike } from '../model/post';
-import { adCalls } from '../services/ads.web';
+import type { SnapshotLike } from '@/model/post';
+import { adCalls } from '@/services/ads.web';
 import { HomePage } from './home';
 import type { ListName } from './home/feeds';
 

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
-import { useAppTheme } from '../theme/useAppTheme';
+import type { RootStackParamList } from '@/navigation';
+import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PostDetail'>;
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderInApp } from '../../test/render';
-import { shared } from '../global';
-import { Post } from '../model/post';
-import type { FullScreenAd } from '../services/ads.types';
+import { shared } from '@/global';
+import { Post } from '@/model/post';
+import type { FullScreenAd } from '@/services/ads.types';
 import { Posts } from './posts_page';
 
 const deals = (n: number) =>

@@ -5,17 +5,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Banner } from '../components/Banner';
-import { DealCard } from '../components/DealCard';
-import { PullToRefresh } from '../components/PullToRefresh';
-import { shared, shuffle } from '../global';
-import { isBannerPosition } from '../model/cardText';
-import type { Post } from '../model/post';
-import type { RootStackParamList } from '../navigation';
-import { settings } from '../services/buildSettings';
-import { useScreenSize } from '../services/screen';
-import { HINT_COLOR } from '../theme/colors';
-import { useAppTheme } from '../theme/useAppTheme';
+import { Banner } from '@/components/Banner';
+import { DealCard } from '@/components/DealCard';
+import { PullToRefresh } from '@/components/PullToRefresh';
+import { shared, shuffle } from '@/global';
+import { isBannerPosition } from '@/model/cardText';
+import type { Post } from '@/model/post';
+import type { RootStackParamList } from '@/navigation';
+import { settings } from '@/services/buildSettings';
+import { useScreenSize } from '@/services/screen';
+import { HINT_COLOR } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
 
 const REFRESH_MS = 2000;
 

@@ -1,5 +1,5 @@
-import { shared } from '../../global';
-import type { SnapshotLike } from '../../model/post';
+import { shared } from '@/global';
+import type { SnapshotLike } from '@/model/post';
 import { HomeFeeds, type ListName } from './feeds';
 
 type Handlers = { added: (s: SnapshotLike) => void; changed: (s: SnapshotLike) => void };

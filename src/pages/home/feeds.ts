@@ -1,6 +1,6 @@
 // The six live lists of one main screen, kept up to date from the database.
-import { shared } from '../../global';
-import { Post, type SnapshotLike } from '../../model/post';
+import { shared } from '@/global';
+import { Post, type SnapshotLike } from '@/model/post';
 
 export type ListName = 'deals' | 'trends' | 'news' | 'hots' | 'videos' | 'swipes';
 

@@ -3,14 +3,14 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { Banner } from '../../components/Banner';
-import { shared } from '../../global';
-import type { Post } from '../../model/post';
-import { settings } from '../../services/buildSettings';
-import { useScreenSize } from '../../services/screen';
-import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '../../theme/colors';
-import { useAppTheme } from '../../theme/useAppTheme';
-import { Posts } from '../posts_page';
+import { Banner } from '@/components/Banner';
+import { shared } from '@/global';
+import type { Post } from '@/model/post';
+import { settings } from '@/services/buildSettings';
+import { useScreenSize } from '@/services/screen';
+import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
+import { Posts } from '@/pages/posts_page';
 
 /** Height of everything above and below the tab views on the main screen. */
 export const TAB_BOX_OFFSET = 256.727273;

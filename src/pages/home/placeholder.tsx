@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../theme/useAppTheme';
+import { useAppTheme } from '@/theme/useAppTheme';
 
 /** Stands in for a page that is not in this build yet. */
 export function PlaceholderPage({ title }: { title: string }) {
