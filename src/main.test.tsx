@@ -1,12 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { shared } from './global';
-import { main } from './main';
+import { shared } from '@/global';
+import { main } from '@/main';
+import { PushNotificationsManager } from '@/push_notifications';
+import { settings } from '@/services/buildSettings';
 import { adCalls, FullScreenAdHost } from './services/ads.web';
 import { fakePlatform, PlatformError } from './services/platformChannels.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+const mockPhysical = { width: 1080, height: 1920, ratio: 3 };
+jest.mock('@/services/screen', () => ({
+  ...jest.requireActual('@/services/screen'),
+  readPhysicalScreen: () => mockPhysical,
+}));
+jest.mock('@/push_notifications', () => {
+  const init = jest.fn(() => new Promise(() => {}));
+  return { PushNotificationsManager: { get: () => ({ init }) } };
+});
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,14 +35,43 @@ describe('start-up', () => {
     fakePlatform.reset();
   });
 
-  it('prepares the ads, classes the device and shows the root without waiting', async () => {
+  it('starts every service in order and shows the root without waiting for any', async () => {
+    const channel: unknown[] = [];
+    // The second network never answers: start-up must not wait for it.
+    fakePlatform.serve('mopub', (method, args) => {
+      channel.push([method, args]);
+      return new Promise(() => {});
+    });
     main();
-    expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    expect(adCalls.map((c) => c.call)).toEqual([expect.stringMatching(/^initialize /), 'load']);
+    expect(adCalls).toEqual([
+      { target: 'admob', call: `initialize ${settings.adAppId}` },
+      { target: `interstitial ${settings.interstitialUnitId}`, call: 'load' },
+    ]);
+    expect(PushNotificationsManager.get().init).toHaveBeenCalledTimes(1);
+    expect(channel).toEqual([
+      ['initialize', { testMode: false, adUnitId: settings.secondInterstitialUnitId }],
+    ]);
     expect(shared.interstitialAd).not.toBeNull();
-    expect(typeof shared.isiPad).toBe('boolean');
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
     await flush();
-    // Without the second network in the build its ad never exists.
+    expect(shared.interstitialMoPubAd).toBeNull();
+  });
+
+  it.each([
+    [1080, 1920, 3, false],
+    [1200, 1920, 1.5, true],
+    [1200, 1920, 2, true],
+    [800, 1280, 2, false],
+  ])('classes a %i × %i screen at ratio %f as a tablet: %s', (width, height, ratio, tablet) => {
+    Object.assign(mockPhysical, { width, height, ratio });
+    shared.isiPad = !tablet;
+    main();
+    expect(shared.isiPad).toBe(tablet);
+  });
+
+  it('leaves the second network ad absent when the platform has no such network', async () => {
+    main();
+    await flush();
     expect(shared.interstitialMoPubAd).toBeNull();
   });
 

@@ -10,7 +10,7 @@ export interface BottomTab {
 }
 
 interface Props {
-  tabs: BottomTab[];
+  tabs: readonly BottomTab[];
   index: number;
   onChange: (index: number) => void;
 }

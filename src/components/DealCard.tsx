@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CategoryIcon } from '@/components/categoryIcons';
+import { NetworkImage } from '@/components/NetworkImage';
 import { shared } from '@/global';
 import { cardText, oneLine } from '@/model/cardText';
 import type { Post } from '@/model/post';
@@ -7,26 +10,38 @@ import { storeLogo } from '@/model/storeLogos';
 import { useScreenSize } from '@/services/screen';
 import { FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
-import { CategoryIcon } from './categoryIcons';
-import { NetworkImage } from './NetworkImage';
 
+/** What a screen reader says for a card: the prices, or the description when there is no price. */
 export function cardLabel(post: Post): string {
-  const price = oneLine(post.price);
-  const was = oneLine(post.originalPrice);
-  return was ? `${price}, was ${was}` : price;
+  const price = oneLine(post.price).trim();
+  const was = oneLine(post.originalPrice).trim();
+  if (price) return was ? `${price}, was ${was}` : price;
+  return oneLine(post.description).trim() || was || 'Deal';
 }
+
+/** The picture box as fractions of the screen, and what it shows while loading and on failure. */
+export interface CardPicture {
+  width: number;
+  tabletHeight: number;
+  phoneHeight: number;
+  placeholder?: ReactNode;
+  failure?: ReactNode;
+}
+
+export const DEAL_PICTURE: CardPicture = { width: 0.4, tabletHeight: 0.25, phoneHeight: 0.14 };
 
 interface Props {
   post: Post;
   category: string | null;
   onOpen: (post: Post) => void;
+  picture?: CardPicture;
 }
 
 /** The card every deal grid shows: picture, the two prices and the store's logo. */
-export function DealCard({ post, category, onOpen }: Props) {
+export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE }: Props) {
   const screen = useScreenSize();
   const theme = useAppTheme();
-  const pictureHeight = screen.height * (shared.isiPad ? 0.25 : 0.14);
+  const pictureHeight = screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,9 +53,10 @@ export function DealCard({ post, category, onOpen }: Props) {
       <View style={[styles.box, { backgroundColor: theme.cardColor }]}>
         <NetworkImage
           uri={post.image}
-          width={screen.width * 0.4}
+          width={screen.width * picture.width}
           height={pictureHeight}
-          placeholder={<CategoryIcon category={category} />}
+          placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
+          failure={picture.failure}
         />
         <View style={styles.divider} />
         <Text style={[styles.text, { color: PRICE_COLOR }]}>{cardText(post.price)}</Text>
@@ -55,10 +71,13 @@ export function DealCard({ post, category, onOpen }: Props) {
   );
 }
 
+const LINE = 20;
+
 const styles = StyleSheet.create({
-  tap: { margin: 4, borderRadius: 10 },
+  tap: { margin: 4, borderRadius: 10, flexGrow: 1 },
   pressed: { opacity: 0.85 },
   box: {
+    flexGrow: 1,
     borderRadius: 10,
     alignItems: 'center',
     paddingTop: 6,
@@ -75,7 +94,20 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.15)',
     marginVertical: 4,
   },
-  text: { fontSize: 14, fontFamily: FONT_VARELA, textAlign: 'center' },
-  logoRow: { height: 25, alignSelf: 'stretch', alignItems: 'flex-end', justifyContent: 'flex-end' },
+  // An empty price still takes its line, so cards of a row keep one height.
+  text: {
+    fontSize: 14,
+    lineHeight: LINE,
+    minHeight: LINE,
+    fontFamily: FONT_VARELA,
+    textAlign: 'center',
+  },
+  logoRow: {
+    height: 25,
+    marginTop: 'auto',
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
+    justifyContent: 'flex-end',
+  },
   logo: { width: 24, height: 24, borderRadius: 12 },
 });

@@ -14,6 +14,10 @@ interface Props {
   height: number;
   /** Pulses while the picture loads. */
   placeholder: ReactNode;
+  /** Shown, still, when the picture cannot be loaded; the cart icon unless given. */
+  failure?: ReactNode;
+  /** "contain" fits the picture whole in its box; "fill" stretches it over the box. */
+  fit?: 'contain' | 'fill';
   style?: ViewStyle;
   accessibilityLabel?: string;
 }
@@ -24,6 +28,8 @@ export function NetworkImage({
   width,
   height,
   placeholder,
+  failure,
+  fit = 'contain',
   style,
   accessibilityLabel,
 }: Props) {
@@ -43,7 +49,7 @@ export function NetworkImage({
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
-          contentFit="contain"
+          contentFit={fit}
           cachePolicy="memory-disk"
           recyclingKey={uri}
           accessibilityLabel={accessibilityLabel}
@@ -58,7 +64,7 @@ export function NetworkImage({
       ) : null}
       {phase === 'failed' ? (
         <View style={styles.center} pointerEvents="none" testID="image-failed">
-          <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={32} />
+          {failure ?? <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={32} />}
         </View>
       ) : null}
     </View>

@@ -1,32 +1,66 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { BottomBar, type BottomTab } from '@/components/BottomBar';
+import { BottomBar } from '@/components/BottomBar';
 import { SideDrawer } from '@/components/SideDrawer';
-import { shuffle } from '@/global';
+import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
+import { MyDrawer } from '@/pages/drawer';
+import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
+import { MyHomePage } from '@/pages/home/home';
+import { PlaceholderPage } from '@/pages/home/placeholder';
+import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
 import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
-import { MyDrawer } from './drawer';
-import { HomeFeeds } from './home/feeds';
-import { MyHomePage } from './home/home';
-import { PlaceholderPage } from './home/placeholder';
-
-const TABS: BottomTab[] = [
-  { icon: 'home', label: 'Home' },
-  { icon: 'search', label: 'Search' },
-  { icon: 'live-tv', label: 'Videos' },
-  { icon: 'favorite', label: 'Wishlist' },
-];
 
 export const START_DELAY_MS = 1000;
+
+export interface MainTab {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  /** What a screen reader says for the tab; the bar itself shows icons only. */
+  label: string;
+  /** The live lists the page is handed, in the order it takes them. */
+  lists: readonly ListName[];
+  page: (lists: Post[][]) => ReactElement;
+}
+
+/** The main screen's tabs, in bar order. */
+export const MAIN_TABS: readonly MainTab[] = [
+  {
+    icon: 'home',
+    label: 'Home',
+    lists: ['deals', 'trends', 'news', 'hots'],
+    page: ([deals, trends, news, hots]) => (
+      <MyHomePage key="home" deals={deals} trends={trends} news={news} hots={hots} />
+    ),
+  },
+  {
+    icon: 'search',
+    label: 'Search',
+    lists: ['deals', 'trends', 'news', 'hots'],
+    page: () => <PlaceholderPage key="search" title="Search" />,
+  },
+  {
+    icon: 'live-tv',
+    label: 'Videos',
+    lists: ['videos'],
+    page: () => <PlaceholderPage key="videos" title="Videos" />,
+  },
+  {
+    icon: 'favorite',
+    label: 'Wishlist',
+    lists: [],
+    page: () => <PlaceholderPage key="wishlist" title="Wishlist" />,
+  },
+];
 
 function startDelay(): { done: Promise<string>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -35,21 +69,6 @@ function startDelay(): { done: Promise<string>; cancel: () => void } {
   });
   return { done, cancel: () => clearTimeout(timer) };
 }
-
-/** The lists a tab's page is handed, in the order it takes them. */
-export function pageLists(feeds: HomeFeeds, index: number): Post[][] {
-  switch (index) {
-    case 0:
-    case 1:
-      return [feeds.deals, feeds.trends, feeds.news, feeds.hots];
-    case 2:
-      return [feeds.videos];
-    default:
-      return [];
-  }
-}
-
-type Subscribe = Parameters<HomeFeeds['open']>[0];
 
 const liveSubscribe: Subscribe = (list, onAdded, onChanged) =>
   subscribeToList(getDb(), list, onAdded, onChanged);
@@ -60,44 +79,25 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const theme = useAppTheme();
   const [loaded, setLoaded] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
-  const [version, setVersion] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-
-  // Every record that arrives asks for a rebuild; those of one frame make one rebuild, which
-  // reorders the shown page's lists once.
-  // Set up once per screen: the page shown (read when a rebuild runs) and the pending frame.
-  const [{ feeds, pending }] = useState(() => {
-    const state = {
-      page: 0,
-      frame: null as number | null,
-      showPage(index: number) {
-        state.page = index;
-      },
-    };
-    const created: HomeFeeds = new HomeFeeds(() => {
-      if (state.frame !== null) return;
-      state.frame = requestAnimationFrame(() => {
-        state.frame = null;
-        pageLists(created, state.page).forEach(shuffle);
-        setVersion((v) => v + 1);
-      });
-    });
-    return { feeds: created, pending: state };
-  });
+  const [feeds] = useState(() => new HomeFeeds());
+  // Every rebuild of the lists (an arrival, a change, a tab change) rebuilds this screen.
+  useFeedsVersion(feeds);
 
   useEffect(() => {
+    feeds.show(MAIN_TABS[0].lists);
     feeds.open(subscribe);
-    return () => {
-      feeds.close();
-      if (pending.frame !== null) cancelAnimationFrame(pending.frame);
-    };
-  }, [feeds, pending, subscribe]);
+    return () => feeds.close();
+  }, [feeds, subscribe]);
 
   useEffect(() => {
     const delay = startDelay();
-    delay.done.then(() => setLoaded(true));
+    delay.done.then(() => {
+      setLoaded(true);
+      feeds.rebuildNow();
+    });
     return delay.cancel;
-  }, []);
+  }, [feeds]);
 
   // Asked at every rebuild once loaded; the service decides whether to show anything.
   useEffect(() => {
@@ -111,10 +111,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   });
 
   const onTabChange = (index: number) => {
-    pending.showPage(index);
-    pageLists(feeds, index).forEach(shuffle);
     setCurrentPage(index);
-    setVersion((v) => v + 1);
+    feeds.show(MAIN_TABS[index].lists);
   };
 
   if (!loaded) {
@@ -125,56 +123,34 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     );
   }
 
-  const getPage = (index: number) => {
-    const lists = pageLists(feeds, index);
-    switch (index) {
-      case 0: {
-        const [deals, trends, news, hots] = lists;
-        return (
-          <MyHomePage
-            key="home"
-            deals={deals}
-            trends={trends}
-            news={news}
-            hots={hots}
-            version={version}
-          />
-        );
-      }
-      case 1:
-        return <PlaceholderPage key="search" title="Search" />;
-      case 2:
-        return <PlaceholderPage key="videos" title="Videos" />;
-      default:
-        return <PlaceholderPage key="wishlist" title="Wishlist" />;
-    }
-  };
-
+  const tab = MAIN_TABS[currentPage];
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.titleBar} mode="center-aligned" statusBarHeight={undefined}>
-        <Appbar.Action
-          icon="menu"
-          color={theme.cardColor}
-          accessibilityLabel="Open menu"
-          onPress={() => setDrawerOpen(true)}
-        />
-        <Appbar.Content title="Korvana" color={theme.cardColor} />
-        <Appbar.Action
-          icon="map-marker"
-          color={theme.cardColor}
-          accessibilityLabel="Nearby shops"
-          onPress={() => navigation.push('ExploreNearbyPlaces')}
-        />
-      </Appbar.Header>
-      <View style={[styles.body, { backgroundColor: theme.cardColor }]}>
-        {getPage(currentPage)}
+    <FeedsContext.Provider value={feeds}>
+      <View style={styles.screen}>
+        <Appbar.Header style={styles.titleBar} mode="center-aligned" statusBarHeight={undefined}>
+          <Appbar.Action
+            icon="menu"
+            color={theme.cardColor}
+            accessibilityLabel="Open menu"
+            onPress={() => setDrawerOpen(true)}
+          />
+          <Appbar.Content title="Korvana" color={theme.cardColor} />
+          <Appbar.Action
+            icon="map-marker"
+            color={theme.cardColor}
+            accessibilityLabel="Nearby shops"
+            onPress={() => navigation.push('ExploreNearbyPlaces')}
+          />
+        </Appbar.Header>
+        <View style={[styles.body, { backgroundColor: theme.cardColor }]}>
+          {tab.page(tab.lists.map((name) => feeds.list(name)))}
+        </View>
+        <BottomBar tabs={MAIN_TABS} index={currentPage} onChange={onTabChange} />
+        <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />
+        </SideDrawer>
       </View>
-      <BottomBar tabs={TABS} index={currentPage} onChange={onTabChange} />
-      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />
-      </SideDrawer>
-    </View>
+    </FeedsContext.Provider>
   );
 }
 

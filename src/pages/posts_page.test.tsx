@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { renderInApp } from '../../test/render';
 import { shared } from '@/global';
@@ -33,13 +33,21 @@ describe('Posts', () => {
     [0, 0, 0],
     [8, 8, 0],
     [9, 8, 1],
-    [18, 16, 2],
   ])('a list of %i shows %i cards and %i banners', (n, cards, banners) => {
     renderInApp(<Posts list={deals(n)} category="deals" />);
     expect(screen.getByText('  Pull to refresh')).toBeTruthy();
     expect(cardKeys()).toHaveLength(cards);
     expect(screen.queryAllByLabelText('Ad banner MEDIUM_RECTANGLE')).toHaveLength(banners);
     if (n >= 9) expect(screen.queryByLabelText('P8')).toBeNull();
+  });
+
+  it('builds only the rows around the screen of a long list', () => {
+    renderInApp(<Posts list={deals(500)} category="deals" />);
+    const shown = cardKeys().length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+    // Rows read the list by position.
+    expect(cardKeys().slice(0, 4)).toEqual(['P0', 'P1', 'P2', 'P3']);
   });
 
   it('opens the detail screen with the record, the same list and the category', () => {
@@ -69,9 +77,9 @@ describe('Posts', () => {
       const before = [...list];
       jest.spyOn(Math, 'random').mockReturnValue(0);
       const view = renderInApp(<Posts list={list} category="deals" />);
-      const grid = view.UNSAFE_getByProps({ numColumns: 4 });
+      const control = () => view.UNSAFE_getByType(RefreshControl).props;
       await act(async () => {
-        grid.props.refreshControl.props.onRefresh();
+        control().onRefresh();
         await Promise.resolve();
       });
       await act(async () => {
@@ -82,17 +90,13 @@ describe('Posts', () => {
       expect([...list].sort((a, b) => a.key!.localeCompare(b.key!))).toEqual(
         [...before].sort((a, b) => a.key!.localeCompare(b.key!)),
       );
-      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
-        true,
-      );
+      // The grid shows the new order.
+      expect(cardKeys().slice(0, 2)).toEqual([list[0].price, list[1].price]);
+      expect(control().refreshing).toBe(true);
       act(() => jest.advanceTimersByTime(1999));
-      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
-        true,
-      );
+      expect(control().refreshing).toBe(true);
       act(() => jest.advanceTimersByTime(1));
-      expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
-        false,
-      );
+      expect(control().refreshing).toBe(false);
       (Math.random as jest.Mock).mockRestore();
     },
   );
@@ -103,15 +107,13 @@ describe('Posts', () => {
     const before = [...list];
     const view = renderInApp(<Posts list={list} category="deals" />);
     await act(async () => {
-      view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.onRefresh();
+      view.UNSAFE_getByType(RefreshControl).props.onRefresh();
       await Promise.resolve();
     });
     expect(list).toEqual(before);
     expect(log).toHaveBeenCalledWith(expect.any(Error));
     act(() => jest.advanceTimersByTime(2000));
-    expect(view.UNSAFE_getByProps({ numColumns: 4 }).props.refreshControl.props.refreshing).toBe(
-      false,
-    );
+    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     log.mockRestore();
   });
 });

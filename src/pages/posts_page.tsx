@@ -1,28 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList } from '@shopify/flash-list';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { BannerGrid } from '@/components/BannerGrid';
 import { DealCard } from '@/components/DealCard';
 import { PullToRefresh } from '@/components/PullToRefresh';
-import { shared, shuffle } from '@/global';
-import { isBannerPosition } from '@/model/cardText';
+import { useRefreshWithAd } from '@/components/useRefreshWithAd';
+import { shared } from '@/global';
+import { CARD_GRID } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
+import { useFeedsVersion } from '@/pages/home/useFeeds';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
 import { HINT_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
-const REFRESH_MS = 2000;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function buildCard(
   list: Post[],
   post: Post,
-  context: { navigation: NativeStackNavigationProp<RootStackParamList>; category: string | null },
+  context: { navigation: Navigation; category: string | null },
 ) {
   return (
     <DealCard
@@ -35,55 +37,55 @@ export function buildCard(
   );
 }
 
+/** An in-list banner, a whole row wide. */
+export function ListBanner() {
+  return (
+    <View style={styles.listBanner}>
+      <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
+    </View>
+  );
+}
+
+const renderListBanner = () => <ListBanner />;
+
+/** The hint above a list that pulls to refresh. */
+export function PullHint() {
+  return (
+    <View style={styles.hint}>
+      <MaterialIcons name="arrow-downward" size={14} color={HINT_COLOR} />
+      <Text style={styles.hintText}>{'  Pull to refresh'}</Text>
+    </View>
+  );
+}
+
+/** Rough height of a row of deal cards, to size the window of mounted rows. */
+export function cardRowEstimate(screenHeight: number, pictureFactor: number): number {
+  return screenHeight * pictureFactor + 80;
+}
+
 interface Props {
   list: Post[];
   category: string | null;
-  /** Changes whenever the holder rebuilds, so the grid reads the list again. */
-  version?: number;
 }
 
 /** One list of deals as a grid of cards, with a banner in every ninth place. */
-export function Posts({ list: initialList, category, version = 0 }: Props) {
+export function Posts({ list: initialList, category }: Props) {
   // The list given at creation stays the page's list for its whole life.
   const [list] = useState(initialList);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<Navigation>();
   const screen = useScreenSize();
   const theme = useAppTheme();
-  const [refreshing, setRefreshing] = useState(false);
-  const [ownVersion, setOwnVersion] = useState(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
+  // Rebuilt with the main screen's lists, and after a refresh reorders them.
+  const feedsVersion = useFeedsVersion();
+  const [ownVersion, bump] = useReducer((v: number) => v + 1, 0);
+  const { refreshing, handleRefresh } = useRefreshWithAd(list, bump);
 
-  const handleRefresh = useCallback((): Promise<void> => {
-    setRefreshing(true);
-    const done = new Promise<void>((resolve) => {
-      const t = setTimeout(() => {
-        timers.current.delete(t);
-        setRefreshing(false);
-        resolve();
-      }, REFRESH_MS);
-      timers.current.add(t);
-    });
-    (async () => {
-      const ad = shared.interstitialAd;
-      if (!ad) throw new Error('The full-screen ad does not exist');
-      if (await ad.isLoaded()) await ad.show();
-      shuffle(list);
-      setOwnVersion((v) => v + 1);
-    })().catch((e) => console.log(e));
-    return done;
-  }, [list]);
-
-  // Cells read the record at their position when they are built, so the grid is handed positions.
-  const length = list.length;
-  const positions = useMemo(
-    () => Array.from({ length }, (_, i) => i),
-    // A new array at each rebuild makes the grid read the reordered list again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [length, version, ownVersion],
+  const renderCard = useCallback(
+    (i: number) => {
+      const post = list[i];
+      return post ? buildCard(list, post, { navigation, category }) : null;
+    },
+    [list, navigation, category],
   );
 
   return (
@@ -91,10 +93,7 @@ export function Posts({ list: initialList, category, version = 0 }: Props) {
       style={{ backgroundColor: theme.canvasColor }}
       contentContainerStyle={styles.column}
     >
-      <View style={styles.hint}>
-        <MaterialIcons name="arrow-downward" size={14} color={HINT_COLOR} />
-        <Text style={styles.hintText}>{'  Pull to refresh'}</Text>
-      </View>
+      <PullHint />
       <View
         style={{
           width: screen.width - 10,
@@ -105,28 +104,15 @@ export function Posts({ list: initialList, category, version = 0 }: Props) {
       >
         <PullToRefresh refreshing={refreshing} onRefresh={handleRefresh}>
           {(refreshControl) => (
-            <FlashList
-              data={positions}
-              numColumns={4}
-              extraData={version + ownVersion * 1e6}
-              keyExtractor={(i) => String(i)}
-              getItemType={(i) => (isBannerPosition(i) ? 'banner' : 'card')}
-              overrideItemLayout={(layout, i) => {
-                layout.span = isBannerPosition(i) ? 4 : 2;
-              }}
+            <BannerGrid
+              length={list.length}
+              shape={CARD_GRID}
+              renderCard={renderCard}
+              renderBanner={renderListBanner}
+              version={`${feedsVersion}.${ownVersion}.${list.length}`}
+              viewportHeight={screen.height}
+              rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
               refreshControl={refreshControl}
-              renderItem={({ item: i }) => {
-                if (isBannerPosition(i)) {
-                  return (
-                    <View style={styles.listBanner}>
-                      <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
-                    </View>
-                  );
-                }
-                const post = list[i];
-                if (!post) return null;
-                return buildCard(list, post, { navigation, category });
-              }}
             />
           )}
         </PullToRefresh>
@@ -144,5 +130,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   hintText: { color: HINT_COLOR, fontSize: 14 },
-  listBanner: { paddingVertical: 6 },
+  listBanner: { paddingVertical: 6, alignItems: 'center' },
 });

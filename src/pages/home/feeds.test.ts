@@ -7,14 +7,19 @@ type Handlers = { added: (s: SnapshotLike) => void; changed: (s: SnapshotLike) =
 function openFeeds() {
   const handlers = {} as Record<ListName, Handlers>;
   const cancelled: ListName[] = [];
+  const frames: (() => void)[] = [];
+  const feeds = new HomeFeeds((cb) => {
+    frames.push(cb);
+    return () => frames.splice(frames.indexOf(cb), 1);
+  });
   const rebuild = jest.fn();
-  const feeds = new HomeFeeds(rebuild);
+  feeds.requestRebuild = rebuild;
   feeds.open((list, added, changed) => {
     handlers[list] = { added, changed };
     return () => cancelled.push(list);
   });
   const child = (key: string, value: unknown): SnapshotLike => ({ key, val: () => value });
-  return { feeds, handlers, rebuild, cancelled, child };
+  return { feeds, handlers, rebuild, cancelled, child, frames };
 }
 
 describe('HomeFeeds', () => {
@@ -78,8 +83,12 @@ describe('HomeFeeds', () => {
     handlers.deals.added(child('good', { site: 'ebay', price: '12' }));
     handlers.deals.changed(child('good', { site: 'ebay', price: 13 }));
     expect(feeds.deals.map((p) => [p.key, p.price])).toEqual([['good', '12']]);
-    expect(log).toHaveBeenCalledTimes(3);
-    expect(log.mock.calls[0][0]).toBeInstanceOf(TypeError);
+    // Each line names the list and key of what was dropped, and why.
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'Dropped deals/posts/bad: "price" must be text but is a number',
+      'Dropped deals/posts/gone: the record must be a map but is null',
+      'Dropped deals/posts/good: "price" must be text but is a number',
+    ]);
   });
 
   it('logs a change for a key it does not hold once, and changes nothing', () => {
@@ -99,5 +108,83 @@ describe('HomeFeeds', () => {
     handlers.deals.added(child('a', { site: 'ebay' }));
     expect(feeds.deals).toEqual([]);
     expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeFeeds as the store the pages read', () => {
+  let random: jest.SpyInstance;
+  // With the random source stuck at 0, a shuffle rotates a list left by one.
+  beforeEach(() => {
+    random = jest.spyOn(Math, 'random').mockReturnValue(0);
+  });
+  afterEach(() => random.mockRestore());
+
+  function store() {
+    const frames: (() => void)[] = [];
+    const feeds = new HomeFeeds((cb) => {
+      frames.push(cb);
+      return () => frames.splice(frames.indexOf(cb), 1);
+    });
+    const events = {} as Record<ListName, (s: SnapshotLike) => void>;
+    feeds.open((list, added) => {
+      events[list] = added;
+      return () => {};
+    });
+    const notified = jest.fn();
+    feeds.subscribe(notified);
+    const add = (list: ListName, key: string) =>
+      events[list]({ key, val: () => ({ site: 'ebay' }) });
+    const keys = (list: ListName) => feeds.list(list).map((p) => p.key).join('');
+    const runFrame = () => frames.splice(0).forEach((cb) => cb());
+    return { feeds, add, keys, runFrame, frames, notified };
+  }
+
+  it('coalesces the arrivals of one frame into one rebuild that reshuffles the shown lists once', () => {
+    const { feeds, add, keys, runFrame, frames, notified } = store();
+    feeds.show(['deals', 'trends', 'news', 'hots']);
+    notified.mockClear();
+    const before = feeds.getVersion();
+    for (const k of 'abcde') add('deals', k);
+    add('videos', 'v');
+    add('videos', 'w');
+    expect(frames).toHaveLength(1);
+    expect(keys('deals')).toBe('abcde');
+    random.mockClear();
+    runFrame();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(feeds.getVersion()).toBe(before + 1);
+    // One shuffle of five deals draws four numbers; the videos page is not on screen.
+    expect(random).toHaveBeenCalledTimes(4);
+    expect(keys('deals')).toBe('bcdea');
+    expect(keys('videos')).toBe('vw');
+  });
+
+  it('reshuffles at once the lists of a page that comes on screen', () => {
+    const { feeds, add, keys, runFrame, notified } = store();
+    feeds.show(['deals', 'trends', 'news', 'hots']);
+    for (const k of 'xyz') add('videos', k);
+    runFrame();
+    expect(keys('videos')).toBe('xyz');
+    notified.mockClear();
+    feeds.show(['videos']);
+    expect(keys('videos')).toBe('yzx');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the very same list objects through every rebuild', () => {
+    const { feeds, add, runFrame } = store();
+    const deals = feeds.deals;
+    feeds.show(['deals']);
+    add('deals', 'a');
+    runFrame();
+    expect(feeds.list('deals')).toBe(deals);
+  });
+
+  it('drops a pending rebuild when it closes', () => {
+    const { feeds, add, frames } = store();
+    add('deals', 'a');
+    expect(frames).toHaveLength(1);
+    feeds.close();
+    expect(frames).toHaveLength(0);
   });
 });

@@ -1,31 +1,38 @@
-// The six live lists of one main screen, kept up to date from the database.
-import { shared } from '@/global';
+// The six live lists of one main screen, kept up to date from the database, and the store every
+// page of that screen reads them through.
+import { shared, shuffle } from '@/global';
+import {
+  type FeedFlag,
+  isStoreFiltered,
+  LIST_NAMES,
+  type ListName,
+  storeMatches,
+} from '@/model/lists';
 import { Post, type SnapshotLike } from '@/model/post';
 
-export type ListName = 'deals' | 'trends' | 'news' | 'hots' | 'videos' | 'swipes';
+export type { ListName };
 
-export const LIST_NAMES: readonly ListName[] = [
-  'deals',
-  'trends',
-  'news',
-  'hots',
-  'videos',
-  'swipes',
-];
-
-type Subscribe = (
+export type Subscribe = (
   list: ListName,
   onAdded: (s: SnapshotLike) => void,
   onChanged: (s: SnapshotLike) => void,
 ) => () => void;
 
+/** Runs a callback before the next frame is drawn; yields what cancels it. */
+export type FrameScheduler = (callback: () => void) => () => void;
+
+export const animationFrame: FrameScheduler = (callback) => {
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+};
+
 /** Whether the store of a record that just arrived is switched on; unknown sites never are. */
 export function storeFlagOn(site: string | null): boolean {
-  if (site === 'aliexpress' && shared.aeStoreChecked) return true;
-  if (site === 'alibaba' && shared.abStoreChecked) return true;
-  if (site === 'banggood' && shared.bgStoreChecked) return true;
-  if (site === 'ebay' && shared.ebStoreChecked) return true;
-  return false;
+  return storeMatches<FeedFlag>(site, shared, (s) => s.feedFlag);
+}
+
+function describeKey(list: ListName, key: string | null): string {
+  return `${list}/posts/${key ?? '(no key)'}`;
 }
 
 export class HomeFeeds {
@@ -35,44 +42,67 @@ export class HomeFeeds {
   readonly hots: Post[] = [];
   readonly videos: Post[] = [];
   readonly swipes: Post[] = [];
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private shown: readonly ListName[] = [];
+  private cancelFrame: (() => void) | null = null;
   private cancels: (() => void)[] = [];
   private closed = false;
 
-  constructor(private readonly rebuild: () => void) {}
+  constructor(private readonly scheduleFrame: FrameScheduler = animationFrame) {}
+
+  list(name: ListName): Post[] {
+    return this[name];
+  }
+
+  // The store's contract for useSyncExternalStore: a version that changes at every rebuild.
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /**
+   * Makes `names` the lists of the page on screen and rebuilds at once: a tab change reorders the
+   * lists the new page is handed before it is built.
+   */
+  show(names: readonly ListName[]): void {
+    this.shown = names;
+    this.rebuildNow();
+  }
+
+  /** Every record that arrives or changes asks for a rebuild; those of one frame make one. */
+  requestRebuild(): void {
+    if (this.cancelFrame || this.closed) return;
+    this.cancelFrame = this.scheduleFrame(() => {
+      this.cancelFrame = null;
+      this.rebuildNow();
+    });
+  }
+
+  /** A rebuild reorders, in place, the lists of the page on screen, then tells every reader. */
+  rebuildNow(): void {
+    if (this.cancelFrame) {
+      this.cancelFrame();
+      this.cancelFrame = null;
+    }
+    for (const name of this.shown) shuffle(this[name]);
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
 
   open(subscribe: Subscribe): void {
-    this.cancels = [
-      subscribe(
-        'deals',
-        (s) => this.onDealAdded(s),
-        (s) => this.onDealChanged(s),
-      ),
-      subscribe(
-        'trends',
-        (s) => this.onTrendAdded(s),
-        (s) => this.onTrendChanged(s),
-      ),
-      subscribe(
-        'news',
-        (s) => this.onNewAdded(s),
-        (s) => this.onNewChanged(s),
-      ),
-      subscribe(
-        'hots',
-        (s) => this.onHotAdded(s),
-        (s) => this.onHotChanged(s),
-      ),
-      subscribe(
-        'videos',
-        (s) => this.onVideoAdded(s),
-        (s) => this.onVideoChanged(s),
-      ),
-      subscribe(
-        'swipes',
-        (s) => this.onSwipeAdded(s),
-        (s) => this.onSwipeChanged(s),
-      ),
-    ];
+    const handlers: Record<ListName, [(s: SnapshotLike) => void, (s: SnapshotLike) => void]> = {
+      deals: [this.onDealAdded, this.onDealChanged],
+      trends: [this.onTrendAdded, this.onTrendChanged],
+      news: [this.onNewAdded, this.onNewChanged],
+      hots: [this.onHotAdded, this.onHotChanged],
+      videos: [this.onVideoAdded, this.onVideoChanged],
+      swipes: [this.onSwipeAdded, this.onSwipeChanged],
+    };
+    this.cancels = LIST_NAMES.map((name) => subscribe(name, ...handlers[name]));
   }
 
   /** Cancels the twelve subscriptions; events already on their way are ignored. */
@@ -80,64 +110,59 @@ export class HomeFeeds {
     this.closed = true;
     this.cancels.forEach((cancel) => cancel());
     this.cancels = [];
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 
-  onDealAdded = (s: SnapshotLike) => this.addFiltered(this.deals, s);
-  onTrendAdded = (s: SnapshotLike) => this.addFiltered(this.trends, s);
-  onNewAdded = (s: SnapshotLike) => this.addFiltered(this.news, s);
-  onHotAdded = (s: SnapshotLike) => this.addFiltered(this.hots, s);
-  onVideoAdded = (s: SnapshotLike) => this.add(this.videos, s);
-  onSwipeAdded = (s: SnapshotLike) => this.add(this.swipes, s);
-  onDealChanged = (s: SnapshotLike) => this.replace(this.deals, s);
-  onTrendChanged = (s: SnapshotLike) => this.replace(this.trends, s);
-  onNewChanged = (s: SnapshotLike) => this.replace(this.news, s);
-  onHotChanged = (s: SnapshotLike) => this.replace(this.hots, s);
-  onVideoChanged = (s: SnapshotLike) => this.replace(this.videos, s);
-  onSwipeChanged = (s: SnapshotLike) => this.replace(this.swipes, s);
+  onDealAdded = (s: SnapshotLike) => this.added('deals', s);
+  onTrendAdded = (s: SnapshotLike) => this.added('trends', s);
+  onNewAdded = (s: SnapshotLike) => this.added('news', s);
+  onHotAdded = (s: SnapshotLike) => this.added('hots', s);
+  onVideoAdded = (s: SnapshotLike) => this.added('videos', s);
+  onSwipeAdded = (s: SnapshotLike) => this.added('swipes', s);
+  onDealChanged = (s: SnapshotLike) => this.changed('deals', s);
+  onTrendChanged = (s: SnapshotLike) => this.changed('trends', s);
+  onNewChanged = (s: SnapshotLike) => this.changed('news', s);
+  onHotChanged = (s: SnapshotLike) => this.changed('hots', s);
+  onVideoChanged = (s: SnapshotLike) => this.changed('videos', s);
+  onSwipeChanged = (s: SnapshotLike) => this.changed('swipes', s);
 
-  private convert(s: SnapshotLike): Post | null {
+  private convert(list: ListName, s: SnapshotLike): Post | null {
     try {
       return Post.fromSnapshot(s);
     } catch (e) {
-      console.log(e);
+      console.log(`Dropped ${describeKey(list, s.key)}: ${(e as Error).message}`);
       return null;
     }
   }
 
-  private addFiltered(list: Post[], s: SnapshotLike): void {
+  private added(name: ListName, s: SnapshotLike): void {
     if (this.closed) return;
-    const post = this.convert(s);
+    const post = this.convert(name, s);
     if (!post) return;
-    if (storeFlagOn(post.site)) list.push(post);
-    this.rebuild();
+    if (!isStoreFiltered(name) || storeFlagOn(post.site)) this[name].push(post);
+    this.requestRebuild();
   }
 
-  private add(list: Post[], s: SnapshotLike): void {
+  private changed(name: ListName, s: SnapshotLike): void {
     if (this.closed) return;
-    const post = this.convert(s);
+    const post = this.convert(name, s);
     if (!post) return;
-    list.push(post);
-    this.rebuild();
-  }
-
-  private replace(list: Post[], s: SnapshotLike): void {
-    if (this.closed) return;
-    const post = this.convert(s);
-    if (!post) return;
+    const list = this[name];
     let at = -1;
     for (let i = 0; i < list.length; i++) {
       if (list[i].key !== s.key) continue;
       if (at !== -1) {
-        console.log(new Error(`More than one record with key ${s.key}`));
+        console.log(`Change ignored: more than one record at ${describeKey(name, s.key)}`);
         return;
       }
       at = i;
     }
     if (at === -1) {
-      console.log(new Error(`No record with key ${s.key}`));
+      console.log(`Change ignored: no record listed at ${describeKey(name, s.key)}`);
       return;
     }
     list[at] = post;
-    this.rebuild();
+    this.requestRebuild();
   }
 }

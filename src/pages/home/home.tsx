@@ -5,6 +5,7 @@ import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view'
 
 import { Banner } from '@/components/Banner';
 import { shared } from '@/global';
+import { CATEGORY_KEYS, type CategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
@@ -16,25 +17,26 @@ import { Posts } from '@/pages/posts_page';
 export const TAB_BOX_OFFSET = 256.727273;
 const TAB_BAR_HEIGHT = 48;
 
-type Route = { key: 'deals' | 'trends' | 'hots' | 'news'; title: string };
+type Route = { key: CategoryKey; title: string };
 
-const ROUTES: Route[] = [
-  { key: 'deals', title: '   Deals' },
-  { key: 'trends', title: 'Trends' },
-  { key: 'hots', title: 'Hots' },
-  { key: 'news', title: 'News' },
-];
+const TITLES: Record<CategoryKey, string> = {
+  deals: '   Deals',
+  trends: 'Trends',
+  hots: 'Hots',
+  news: 'News',
+};
+
+const ROUTES: Route[] = CATEGORY_KEYS.map((key) => ({ key, title: TITLES[key] }));
 
 interface Props {
   deals: Post[];
   trends: Post[];
   news: Post[];
   hots: Post[];
-  version?: number;
 }
 
 /** The home tab: a page banner over the four category grids. */
-export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
+export function MyHomePage({ deals, trends, news, hots }: Props) {
   // Held by reference for the page's life.
   const [lists] = useState(() => ({ deals, trends, news, hots }));
   const [index, setIndex] = useState(0);
@@ -43,7 +45,7 @@ export function MyHomePage({ deals, trends, news, hots, version = 0 }: Props) {
   const boxHeight = Math.max(0, screen.height - TAB_BOX_OFFSET);
 
   const renderScene = ({ route }: SceneRendererProps & { route: Route }) => (
-    <Posts list={lists[route.key]} category={route.key} version={version} />
+    <Posts list={lists[route.key]} category={route.key} />
   );
 
   return (
