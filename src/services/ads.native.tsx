@@ -6,13 +6,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type {
-  AdMobEvent,
-  AdMobListener,
-  BannerProps,
-  ConsentRequest,
-  FullScreenAd,
-} from './ads.types';
+import type { AdMobEvent, AdsPlatform } from './ads.types';
 
 const EVENTS: Record<string, AdMobEvent> = {
   [AdEventType.LOADED]: 'loaded',
@@ -24,11 +18,14 @@ const EVENTS: Record<string, AdMobEvent> = {
 };
 
 // The application id reaches the native SDK through the build's manifest (app.config.ts).
-export async function initializeAdMob(_appId: string): Promise<void> {
+export const initializeAdMob: AdsPlatform['initializeAdMob'] = async () => {
   await mobileAds().initialize();
-}
+};
 
-export function createAdMobInterstitial(unitId: string, listener: AdMobListener): FullScreenAd {
+export const createAdMobInterstitial: AdsPlatform['createAdMobInterstitial'] = (
+  unitId,
+  listener,
+) => {
   const ad = InterstitialAd.createForAdRequest(unitId);
   ad.addAdEventsListener(({ type, payload }) => {
     const event = EVENTS[type];
@@ -41,7 +38,7 @@ export function createAdMobInterstitial(unitId: string, listener: AdMobListener)
       if (ad.loaded) await ad.show();
     },
   };
-}
+};
 
 const SIZES: Record<string, string> = {
   LEADERBOARD: BannerAdSize.LEADERBOARD,
@@ -49,25 +46,22 @@ const SIZES: Record<string, string> = {
   MEDIUM_RECTANGLE: BannerAdSize.MEDIUM_RECTANGLE,
 };
 
-export function AdBanner({ unitId, size }: BannerProps) {
-  return <BannerAd unitId={unitId} size={SIZES[size.name] ?? BannerAdSize.BANNER} />;
-}
+export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => (
+  <BannerAd unitId={unitId} size={SIZES[size.name] ?? BannerAdSize.BANNER} />
+);
 
-/** The consent service decides whether its form is shown; yields whether ads may be requested. */
-export async function requestConsent(req: ConsentRequest): Promise<boolean> {
+export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   // The publisher and privacy-policy settings live in the ad network's console for this SDK.
   await AdsConsent.requestInfoUpdate({
     testDeviceIdentifiers: req.testDeviceId ? [req.testDeviceId] : [],
   });
   const info = await AdsConsent.loadAndShowConsentFormIfRequired();
   return info.canRequestAds;
-}
+};
 
-export function resetConsent(): void {
+export const resetConsent: AdsPlatform['resetConsent'] = () => {
   AdsConsent.reset();
-}
+};
 
 // Native ads draw themselves over the app.
-export function FullScreenAdHost() {
-  return null;
-}
+export const FullScreenAdHost: AdsPlatform['FullScreenAdHost'] = () => null;

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 // What the app needs of the ad networks, whatever serves them on a platform.
 
 export type AdMobEvent =
@@ -39,4 +41,16 @@ export interface ConsentRequest {
   privacyPolicyUrl: string;
   testMode: boolean;
   testDeviceId: string;
+}
+
+/** What every platform's ad module provides; each platform file is checked against it. */
+export interface AdsPlatform {
+  initializeAdMob(appId: string): Promise<void>;
+  createAdMobInterstitial(unitId: string, listener: AdMobListener): FullScreenAd;
+  AdBanner(props: BannerProps): ReactElement | null;
+  /** The consent service decides whether its form is shown; yields whether ads may be requested. */
+  requestConsent(req: ConsentRequest): Promise<boolean>;
+  resetConsent(): void;
+  /** Where a platform draws full-screen ads itself, nothing; mounted once by the root. */
+  FullScreenAdHost(): ReactElement | null;
 }

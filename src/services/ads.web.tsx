@@ -4,13 +4,14 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdMobListener, BannerProps, ConsentRequest, FullScreenAd } from './ads.types';
+import type { AdsPlatform } from './ads.types';
 
 export interface AdCall {
   target: string;
   call: string;
 }
 
+/** Test hook: every call the app made of the stand-ins, in order (also on window for browsers). */
 export const adCalls: AdCall[] = [];
 const record = (target: string, call: string) => {
   adCalls.push({ target, call });
@@ -19,15 +20,16 @@ if (typeof window !== 'undefined') {
   (window as unknown as { __korvanaAdCalls: AdCall[] }).__korvanaAdCalls = adCalls;
 }
 
+/** Test hook: how the stand-ins answer. */
 export const standInAds = {
   /** Whether stand-in full-screen ads finish loading; tests turn it off to see the other path. */
   loadSucceeds: true,
   consentAnswer: false,
 };
 
-export async function initializeAdMob(appId: string): Promise<void> {
+export const initializeAdMob: AdsPlatform['initializeAdMob'] = async (appId) => {
   record('admob', `initialize ${appId}`);
-}
+};
 
 type Shown = { unitId: string; close: () => void } | null;
 let shown: Shown = null;
@@ -37,7 +39,10 @@ const setShown = (value: Shown) => {
   shownListeners.forEach((l) => l());
 };
 
-export function createAdMobInterstitial(unitId: string, listener: AdMobListener): FullScreenAd {
+export const createAdMobInterstitial: AdsPlatform['createAdMobInterstitial'] = (
+  unitId,
+  listener,
+) => {
   let loaded = false;
   const target = `interstitial ${unitId}`;
   return {
@@ -70,9 +75,9 @@ export function createAdMobInterstitial(unitId: string, listener: AdMobListener)
       });
     },
   };
-}
+};
 
-export function AdBanner({ unitId, size }: BannerProps) {
+export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => {
   return (
     <View
       accessibilityLabel={`Ad banner ${size.name}`}
@@ -87,19 +92,19 @@ export function AdBanner({ unitId, size }: BannerProps) {
       </Text>
     </View>
   );
-}
+};
 
-export async function requestConsent(req: ConsentRequest): Promise<boolean> {
+export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   record('consent', `request ${req.publisherId}`);
   return standInAds.consentAnswer;
-}
+};
 
-export function resetConsent(): void {
+export const resetConsent: AdsPlatform['resetConsent'] = () => {
   record('consent', 'reset');
-}
+};
 
-/** Draws the shown stand-in full-screen ad; mounted once by the root. */
-export function FullScreenAdHost() {
+/** Draws the shown stand-in full-screen ad. */
+export const FullScreenAdHost: AdsPlatform['FullScreenAdHost'] = () => {
   const current = useSyncExternalStore(
     (l) => {
       shownListeners.add(l);
@@ -123,7 +128,7 @@ export function FullScreenAdHost() {
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   banner: {

@@ -1,1 +1,3 @@
-export const USE_NATIVE_DRIVER = true;
+import type { AnimationPlatform } from './animation.types';
+
+export const USE_NATIVE_DRIVER: AnimationPlatform['USE_NATIVE_DRIVER'] = true;

@@ -1,2 +1,1 @@
-// The browser has no native animation driver; everywhere else animations run off the JS thread.
-export const USE_NATIVE_DRIVER = false;
+export * from './animation.web';

@@ -5,3 +5,7 @@ export interface MessagingClient {
   configure(): void;
   getToken(): Promise<string>;
 }
+
+export interface MessagingPlatform {
+  createMessagingClient(): MessagingClient;
+}

@@ -1,11 +1,9 @@
-import type { MessagingClient } from './messaging.types';
+import type { MessagingPlatform } from './messaging.types';
 
 // The browser build has no push registration: the token request fails as on a device without
 // push services, so registration is tried again at the next start.
-export function createMessagingClient(): MessagingClient {
-  return {
-    requestPermission: async () => 'denied',
-    configure: () => {},
-    getToken: () => Promise.reject(new Error('Push registration is not available on this device')),
-  };
-}
+export const createMessagingClient: MessagingPlatform['createMessagingClient'] = () => ({
+  requestPermission: async () => 'denied',
+  configure: () => {},
+  getToken: () => Promise.reject(new Error('Push registration is not available on this device')),
+});

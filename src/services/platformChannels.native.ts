@@ -1,6 +1,11 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import { type ChannelArgs, MissingPlatformError, PlatformError } from './platformChannels.types';
+import {
+  type ChannelArgs,
+  MissingPlatformError,
+  PlatformError,
+  type PlatformChannels,
+} from './platformChannels.types';
 
 export * from './platformChannels.types';
 
@@ -9,11 +14,7 @@ const native = NativeModules.KorvanaPlatformChannels as
   | { invokeMethod(channel: string, method: string, args: ChannelArgs): Promise<unknown> }
   | undefined;
 
-export async function invokeMethod(
-  channel: string,
-  method: string,
-  args: ChannelArgs,
-): Promise<unknown> {
+export const invokeMethod: PlatformChannels['invokeMethod'] = async (channel, method, args) => {
   if (!native) throw new MissingPlatformError(channel);
   try {
     return await native.invokeMethod(channel, method, args);
@@ -21,11 +22,11 @@ export async function invokeMethod(
     const err = e as { code?: string; message?: string };
     throw new PlatformError(err.code ?? 'error', err.message);
   }
-}
+};
 
-export function onChannelEvent(channel: string, handler: (event: ChannelArgs) => void): () => void {
+export const onChannelEvent: PlatformChannels['onChannelEvent'] = (channel, handler) => {
   if (!native) return () => {};
   const emitter = new NativeEventEmitter(NativeModules.KorvanaPlatformChannels);
   const sub = emitter.addListener(channel, handler);
   return () => sub.remove();
-}
+};

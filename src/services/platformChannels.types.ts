@@ -18,3 +18,9 @@ export class MissingPlatformError extends Error {
     this.name = 'MissingPlatformError';
   }
 }
+
+/** Named method calls and event streams to the platform side of the app. */
+export interface PlatformChannels {
+  invokeMethod(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
+  onChannelEvent(channel: string, handler: (event: ChannelArgs) => void): () => void;
+}

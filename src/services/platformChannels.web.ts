@@ -1,6 +1,10 @@
 // No platform side in the browser: every channel is absent, as in builds without the native
 // module. Tests can install a platform side to drive the other paths.
-import { type ChannelArgs, MissingPlatformError } from './platformChannels.types';
+import {
+  type ChannelArgs,
+  MissingPlatformError,
+  type PlatformChannels,
+} from './platformChannels.types';
 
 export * from './platformChannels.types';
 
@@ -9,23 +13,20 @@ type Handler = (method: string, args: ChannelArgs) => Promise<unknown>;
 const handlers = new Map<string, Handler>();
 const listeners = new Map<string, Set<(event: ChannelArgs) => void>>();
 
-export async function invokeMethod(
-  channel: string,
-  method: string,
-  args: ChannelArgs,
-): Promise<unknown> {
+export const invokeMethod: PlatformChannels['invokeMethod'] = async (channel, method, args) => {
   const handler = handlers.get(channel);
   if (!handler) throw new MissingPlatformError(channel);
   return handler(method, args);
-}
+};
 
-export function onChannelEvent(channel: string, handler: (event: ChannelArgs) => void): () => void {
+export const onChannelEvent: PlatformChannels['onChannelEvent'] = (channel, handler) => {
   let set = listeners.get(channel);
   if (!set) listeners.set(channel, (set = new Set()));
   set.add(handler);
   return () => set.delete(handler);
-}
+};
 
+/** Test hook: stands in for the platform side of chosen channels. */
 export const fakePlatform = {
   serve(channel: string, handler: Handler): void {
     handlers.set(channel, handler);

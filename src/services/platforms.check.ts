@@ -1,0 +1,32 @@
+// Type-only and never imported: the typecheck fails as soon as any platform file of a capability
+// lacks a member of its contract or drifts from it. Add each new capability here.
+import type * as AdsNative from './ads.native';
+import type { AdsPlatform } from './ads.types';
+import type * as AdsWeb from './ads.web';
+import type * as AnimationNative from './animation.native';
+import type * as AnimationWeb from './animation.web';
+import type { AnimationPlatform } from './animation.types';
+import type * as MessagingNative from './messaging.native';
+import type { MessagingPlatform } from './messaging.types';
+import type * as MessagingWeb from './messaging.web';
+import type * as ChannelsNative from './platformChannels.native';
+import type { PlatformChannels } from './platformChannels.types';
+import type * as ChannelsWeb from './platformChannels.web';
+import type * as ScreenNative from './screen.native';
+import type * as ScreenWeb from './screen.web';
+import type { ScreenPlatform } from './screen.types';
+
+type Implements<Module extends Contract, Contract> = [Module, Contract];
+
+export type PlatformContracts = [
+  Implements<typeof AdsNative, AdsPlatform>,
+  Implements<typeof AdsWeb, AdsPlatform>,
+  Implements<typeof AnimationNative, AnimationPlatform>,
+  Implements<typeof AnimationWeb, AnimationPlatform>,
+  Implements<typeof MessagingNative, MessagingPlatform>,
+  Implements<typeof MessagingWeb, MessagingPlatform>,
+  Implements<typeof ChannelsNative, PlatformChannels>,
+  Implements<typeof ChannelsWeb, PlatformChannels>,
+  Implements<typeof ScreenNative, ScreenPlatform>,
+  Implements<typeof ScreenWeb, ScreenPlatform>,
+];
