@@ -7,6 +7,9 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+// For a setting whose empty value means "none": only an unset variable takes the default.
+const optional = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
 const dbHost = env('KORVANA_DB_HOST', '127.0.0.1');
 const dbPort = env('KORVANA_DB_PORT', env('DB_PORT', '9000'));
 const dbNs = env('KORVANA_DB_NS', env('DB_NS', 'korvana-local'));
@@ -39,8 +42,8 @@ export const buildSettings = {
     // browser client on WebSocket; the emulator host below points it at the embedded server.
     databaseURL: env('KORVANA_FIREBASE_DATABASE_URL', `ws://${dbNs}.firebaseio.com`),
   },
-  // Empty in production builds: then the client talks to databaseURL itself.
-  databaseEmulatorHost: env('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
+  // Set empty for production builds: then the client talks to databaseURL itself.
+  databaseEmulatorHost: optional('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
 };
 
 export type BuildSettings = typeof buildSettings;
