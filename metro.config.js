@@ -1,4 +1,7 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { settingsKey } = require('./scripts/build-web');
 
 const config = getDefaultConfig(__dirname);
 
@@ -6,5 +9,12 @@ const config = getDefaultConfig(__dirname);
 // @firebase/app fails with "Component ... has not been registered yet".
 config.resolver.sourceExts = Array.from(new Set([...config.resolver.sourceExts, 'cjs']));
 config.resolver.unstable_enablePackageExports = false;
+
+// The build settings are baked into the bundle, and the cache cannot see them change. The cache
+// stays inside this checkout (the default, the machine's temporary folder, is shared with every
+// other checkout) and is keyed on the settings, so no build ever carries another's values.
+const Store = config.cacheStores[0].constructor;
+config.cacheStores = [new Store({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey(process.env)}`;
 
 module.exports = config;

@@ -19,7 +19,7 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
 export const DB_PORT = Number(process.env.E2E_DB_PORT ?? 9471);
-export const WEB_ROOT = path.join(root, 'dist-e2e');
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.join(root, 'dist-e2e');
 export const SHOTS = path.join(root, 'test-results');
 
 export function findChromium(): string {

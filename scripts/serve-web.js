@@ -18,9 +18,22 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
+const STARTING =
+  '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
+  '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
+
+/**
+ * Serves a web build. Without a root yet (the build is still being made) every request gets a
+ * page that says so and reloads; `setRoot` switches to the build once it is there.
+ */
 function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
-  const base = path.resolve(root);
+  let base = root ? path.resolve(root) : null;
   const server = http.createServer((req, res) => {
+    if (!base) {
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' });
+      res.end(STARTING);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -67,7 +80,14 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
       resolve({
         port: address.port,
         url: `http://${host}:${address.port}`,
-        close: () => new Promise((r) => server.close(() => r())),
+        setRoot: (dir) => {
+          base = path.resolve(dir);
+        },
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            server.closeAllConnections?.();
+          }),
       });
     });
   });

@@ -7,7 +7,7 @@ import { buildSeed } from '../server/seed';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveWeb } = require('./serve-web.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildWeb } = require('./build-web.js');
+const { ensureWebBuild } = require('./build-web.js');
 
 const root = path.resolve(__dirname, '..');
 const dbPort = Number(process.env.DB_PORT ?? 9000);
@@ -15,36 +15,57 @@ const webPort = Number(process.env.PORT ?? 8080);
 const ns = process.env.DB_NS ?? 'korvana-local';
 const dataFile = path.join(root, 'data', 'local-db.json');
 
-async function main() {
-  fs.mkdirSync(path.dirname(dataFile), { recursive: true });
-  // The sample deals are loaded once; later starts keep what the operator tool changed.
-  const fresh = !fs.existsSync(dataFile);
-  const db = await startDbServer({
-    port: dbPort,
-    ns,
-    dataFile,
-    initialData: fresh ? buildSeed(`http://127.0.0.1:${dbPort}/images`) : undefined,
-  });
-  console.log(
-    `Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`,
-  );
-  console.log('Building the web app...');
-  const built = buildWeb('dist-web', { ...process.env, DB_PORT: String(dbPort), DB_NS: ns });
-  if (built !== 0) throw new Error('The web build failed');
-  const web = await serveWeb({ root: path.join(root, 'dist-web'), port: webPort });
-  console.log(
-    `\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`,
-  );
+class PortInUse extends Error {}
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await Promise.allSettled([web.close(), db.close()]);
-    process.exit(0);
+/** Binds `start` or says, in one line, which port is taken and which variable moves it. */
+async function bind<T>(port: number, variable: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new PortInUse(`port ${port} is in use; set ${variable}=<a free port> and start again`);
+    }
+    throw e;
+  }
+}
+
+async function main() {
+  // Both ports are taken before anything is built, so a second start that cannot run changes
+  // nothing the first one serves.
+  const web = await bind(webPort, 'PORT', () => serveWeb({ root: null, port: webPort }));
+  const closers: (() => Promise<unknown>)[] = [() => web.close()];
+  const stop = async (code: number) => {
+    await Promise.allSettled(closers.map((c) => c()));
+    process.exit(code);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  try {
+    fs.mkdirSync(path.dirname(dataFile), { recursive: true });
+    // The sample deals are loaded once; later starts keep what the operator tool changed.
+    const fresh = !fs.existsSync(dataFile);
+    const db = await bind(dbPort, 'DB_PORT', () =>
+      startDbServer({
+        port: dbPort,
+        ns,
+        dataFile,
+        initialData: fresh ? buildSeed(`http://127.0.0.1:${dbPort}/images`) : undefined,
+      }),
+    );
+    closers.push(() => db.close());
+    console.log(
+      `Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`,
+    );
+    const build = await ensureWebBuild({ ...process.env, DB_PORT: String(dbPort), DB_NS: ns });
+    if (!build) throw new Error('The web build failed');
+    web.setRoot(build.dir);
+    console.log(
+      `\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`,
+    );
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    await stop(1);
+  }
 }
 
 main().catch((e) => {
