@@ -19,6 +19,7 @@ function fixture() {
   });
   const deals: Record<string, object> = {};
   for (let i = 1; i <= 6; i++) deals[`d${i}`] = deal(i);
+  deals.d7 = deal(7, { originalPrice: null, price: 'US $7.77' });
   deals.hidden1 = deal(91, { userId: 'u-1' });
   deals.hidden2 = deal(92, { userId: '' });
   deals.foreign = deal(93, { site: 'amazon' });
@@ -139,6 +140,8 @@ describe('deal grids', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     for (let y = 40; y <= 240; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    // While dragging, the indicator shows its arrow, not an empty disc.
+    await page.getByTestId('refresh-arrow').waitFor();
     await shot(page, 'pulling');
     await page.mouse.up();
     await page.getByTestId('interstitial-ad').waitFor();
@@ -157,11 +160,34 @@ describe('deal grids', () => {
     await page.context().close();
   });
 
-  test('a tapped card opens the deal', async () => {
+  test('a tapped card opens the deal, and the browser history follows the screens', async () => {
     const page = await openApp(stack);
     await page.getByLabel('US $3.00, was US $3.99').click();
     await page.getByText('Deal number 3').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/deal/deals/d3');
     await shot(page, 'deal-detail');
+    await page.goBack();
+    await page.getByLabel('US $3.00, was US $3.99').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByText('Deal number 3').count()).toBe(0);
+    // A reload of a pushed screen comes back to a working screen.
+    await page.getByLabel('US $3.00, was US $3.99').click();
+    await page.getByText('Deal number 3').waitFor();
+    await page.reload();
+    await page.getByLabel('US $1.00, was US $1.99').waitFor();
+    await page.context().close();
+  });
+
+  test('cards of a row keep one height, an empty second line included', async () => {
+    const page = await openApp(stack);
+    const lone = page.getByLabel('US $7.77', { exact: true });
+    await lone.waitFor();
+    const heights = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="grid-deals"] [role="button"]')].map(
+        (el) => el.getBoundingClientRect().height,
+      ),
+    );
+    expect(new Set(heights).size).toBe(1);
     await page.context().close();
   });
 

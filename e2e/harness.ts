@@ -19,7 +19,8 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
 export const DB_PORT = Number(process.env.E2E_DB_PORT ?? 9471);
-export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.join(root, 'dist-e2e');
+// Set by e2e/run.js, which makes or reuses the build for the test database port.
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? '';
 export const SHOTS = path.join(root, 'test-results');
 
 export function findChromium(): string {
@@ -50,6 +51,7 @@ export async function startStack(initialData?: unknown): Promise<Stack> {
     initialData: initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
     log: () => {},
   });
+  if (!WEB_ROOT) throw new Error('Run the browser tests with npm run e2e, which builds the app');
   const web = await serveWeb({ root: WEB_ROOT, port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),

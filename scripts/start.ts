@@ -17,6 +17,12 @@ const dataFile = path.join(root, 'data', 'local-db.json');
 
 class PortInUse extends Error {}
 
+interface WebServer {
+  url: string;
+  setRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
 /** Binds `start` or says, in one line, which port is taken and which variable moves it. */
 async function bind<T>(port: number, variable: string, start: () => Promise<T>): Promise<T> {
   try {
@@ -32,7 +38,7 @@ async function bind<T>(port: number, variable: string, start: () => Promise<T>):
 async function main() {
   // Both ports are taken before anything is built, so a second start that cannot run changes
   // nothing the first one serves.
-  const web = await bind(webPort, 'PORT', () => serveWeb({ root: null, port: webPort }));
+  const web = await bind<WebServer>(webPort, 'PORT', () => serveWeb({ root: null, port: webPort }));
   const closers: (() => Promise<unknown>)[] = [() => web.close()];
   const stop = async (code: number) => {
     await Promise.allSettled(closers.map((c) => c()));

@@ -14,6 +14,7 @@ import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
 import { PostDetail } from './pages/post_detail';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
+import { linking } from './services/history';
 import { settings } from './services/buildSettings';
 import { readPhysicalScreen } from './services/screen';
 import { initializeSecondNetwork } from './services/secondNetwork';
@@ -31,7 +32,7 @@ export function MyApp() {
   return (
     <AppThemeContext.Provider value={theme}>
       <PaperProvider theme={theme.paper}>
-        <NavigationContainer theme={theme.navigation}>
+        <NavigationContainer theme={theme.navigation} linking={linking}>
           <StatusBar style="light" />
           <View style={styles.root}>
             <Stack.Navigator

@@ -1,5 +1,6 @@
-import { type Context, type ReactElement, useCallback } from 'react';
+import { type Context, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
@@ -7,7 +8,7 @@ import {
   VirtualizedList,
 } from 'react-native';
 
-import { type GridShape, rowAt, rowCount } from '@/model/gridLayout';
+import { type GridShape, rowAt, rowCount, RowHeights } from '@/model/gridLayout';
 
 interface Props {
   /** Number of places: the length of the list the grid shows, read at every build. */
@@ -17,22 +18,25 @@ interface Props {
   renderBanner: (position: number) => ReactElement;
   /** Changes whenever the list may have been reordered or changed, so rows are built again. */
   version: unknown;
-  /** Height the grid scrolls in, and a rough height of one row: they size the mounted window. */
+  /** Height the grid scrolls in, and rough heights of its rows until they are measured. */
   viewportHeight: number;
   rowEstimate: number;
+  bannerEstimate: number;
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
 }
 
 const getItem = (_: unknown, row: number) => row;
+const keyOf = (row: number) => String(row);
 // The grid scrolls inside its own fixed box, so windowing holds even inside a scrolling page; the
 // native list would otherwise warn that it sits in a scroll view of the same direction.
 const ScrollContext = (ScrollView as unknown as { Context?: Context<unknown> }).Context;
-const keyOf = (row: number) => String(row);
 
 /**
- * A grid built row by row, only around what is in view: about one screen above and below the
+ * A grid built row by row, only around what is in view: about half a screen above and below the
  * visible rows stays mounted, whatever the scroll, and each cell reads its record when built.
+ * Rows it has not measured yet are placed by the measured average, so the grid is as tall as
+ * all its rows from the start and a fast scroll can go anywhere.
  */
 export function BannerGrid({
   length,
@@ -42,37 +46,78 @@ export function BannerGrid({
   version,
   viewportHeight,
   rowEstimate,
+  bannerEstimate,
   refreshControl,
   testID,
 }: Props) {
   const rowsOnScreen = Math.max(1, Math.ceil(viewportHeight / Math.max(1, rowEstimate)));
+  const count = rowCount(length, shape);
+  const [heights] = useState(
+    () => new RowHeights(shape, { card: rowEstimate, banner: bannerEstimate }),
+  );
+  // Measurements of one frame make one new layout.
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const pending = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
+  const onRowLayout = useCallback(
+    (row: number, e: LayoutChangeEvent) => {
+      if (!heights.measure(row, e.nativeEvent.layout.height) || pending.current !== null) return;
+      pending.current = requestAnimationFrame(() => {
+        pending.current = null;
+        setLayoutVersion((v) => v + 1);
+      });
+    },
+    [heights],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({
+      length: heights.length(row),
+      offset: heights.offset(row, count),
+      index: row,
+    }),
+    // A new layout must reach the list as a new function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [heights, count, layoutVersion],
+  );
+
   const renderItem = useCallback(
     ({ item: row }: { item: number }) => {
       const cells = rowAt(row, length, shape);
-      if (cells.kind === 'banner') return renderBanner(cells.position);
       return (
-        <View style={styles.row}>
-          {cells.positions.map((p) => (
-            <View key={p} style={styles.cell}>
-              {renderCard(p)}
+        <View onLayout={(e) => onRowLayout(row, e)}>
+          {cells.kind === 'banner' ? (
+            renderBanner(cells.position)
+          ) : (
+            <View style={styles.row}>
+              {cells.positions.map((p) => (
+                <View key={p} style={styles.cell}>
+                  {renderCard(p)}
+                </View>
+              ))}
+              {Array.from({ length: shape.perRow - cells.positions.length }, (_, i) => (
+                <View key={`gap${i}`} style={styles.cell} />
+              ))}
             </View>
-          ))}
-          {Array.from({ length: shape.perRow - cells.positions.length }, (_, i) => (
-            <View key={`gap${i}`} style={styles.cell} />
-          ))}
+          )}
         </View>
       );
     },
     // Cells only rebuild for a new renderItem: a new version must make one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [length, shape, renderCard, renderBanner, version],
+    [length, shape, renderCard, renderBanner, onRowLayout, version],
   );
   const list = (
     <VirtualizedList<number>
       testID={testID}
       data={null}
-      getItemCount={() => rowCount(length, shape)}
+      getItemCount={() => count}
       getItem={getItem}
+      getItemLayout={getItemLayout}
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={version}

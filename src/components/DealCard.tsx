@@ -41,7 +41,8 @@ interface Props {
 export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE }: Props) {
   const screen = useScreenSize();
   const theme = useAppTheme();
-  const pictureHeight = screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
+  const pictureHeight =
+    screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { RefreshControlProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -87,7 +88,20 @@ export function PullToRefresh({ refreshing, onRefresh, children }: Props) {
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           testID="refresh-indicator"
         >
-          <ActivityIndicator color={ACCENT} animating={refreshing} size="small" />
+          {refreshing ? (
+            <ActivityIndicator color={ACCENT} size="small" />
+          ) : (
+            // While dragging, the arrow turns with the pull and is whole once letting go refreshes.
+            <View
+              testID="refresh-arrow"
+              style={{
+                opacity: 0.35 + 0.65 * Math.min(1, pull / THRESHOLD),
+                transform: [{ rotate: `${Math.round((pull / THRESHOLD) * 270)}deg` }],
+              }}
+            >
+              <MaterialIcons name="refresh" size={24} color={ACCENT} />
+            </View>
+          )}
         </View>
       ) : null}
     </View>

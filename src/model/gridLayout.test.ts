@@ -1,4 +1,4 @@
-import { CARD_GRID, type GridRow, RESULT_COLUMN, rowAt, rowCount } from './gridLayout';
+import { CARD_GRID, type GridRow, RESULT_COLUMN, rowAt, rowCount, RowHeights } from './gridLayout';
 
 const rows = (n: number, shape = CARD_GRID): GridRow[] =>
   Array.from({ length: rowCount(n, shape) }, (_, r) => rowAt(r, n, shape));
@@ -39,5 +39,21 @@ describe('grid rows', () => {
     ],
   ])('one card a row with a banner in every fifth place: %i results', (n, expected) => {
     expect(rows(n, RESULT_COLUMN)).toEqual(expected);
+  });
+});
+
+describe('row heights', () => {
+  it('places unmeasured rows by the average of measured rows of their kind', () => {
+    const rows = new RowHeights(CARD_GRID, { card: 100, banner: 250 });
+    // Rows 0–3 are cards, row 4 a banner.
+    expect([0, 1, 4, 5, 10].map((r) => rows.offset(r, 10))).toEqual([0, 100, 400, 650, 1300]);
+    expect(rows.measure(0, 200)).toBe(true);
+    expect(rows.measure(0, 200.2)).toBe(false);
+    rows.measure(4, 262);
+    // Every card row now counts 200, every banner row 262.
+    expect([1, 4, 5, 10].map((r) => rows.offset(r, 10))).toEqual([200, 800, 1062, 2124]);
+    rows.measure(1, 100);
+    expect(rows.length(2)).toBe(150);
+    expect(rows.offset(2, 10)).toBe(300);
   });
 });

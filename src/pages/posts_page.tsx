@@ -37,6 +37,9 @@ export function buildCard(
   );
 }
 
+const BANNER_PADDING = 6;
+export const LIST_BANNER_HEIGHT = shared.bannerSizeCard.height + 2 * BANNER_PADDING;
+
 /** An in-list banner, a whole row wide. */
 export function ListBanner() {
   return (
@@ -112,6 +115,7 @@ export function Posts({ list: initialList, category }: Props) {
               version={`${feedsVersion}.${ownVersion}.${list.length}`}
               viewportHeight={screen.height}
               rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
+              bannerEstimate={LIST_BANNER_HEIGHT}
               refreshControl={refreshControl}
             />
           )}
@@ -130,5 +134,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   hintText: { color: HINT_COLOR, fontSize: 14 },
-  listBanner: { paddingVertical: 6, alignItems: 'center' },
+  listBanner: { paddingVertical: BANNER_PADDING, alignItems: 'center' },
 });

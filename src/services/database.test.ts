@@ -21,10 +21,9 @@ describe('the database client', () => {
   ])('with the local server setting %j connects to %j', (host, calls) => {
     mockSettings.databaseEmulatorHost = host;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./database').getDb();
     });
-    expect((connectDatabaseEmulator as jest.Mock).mock.calls.map((c) => c.slice(1))).toEqual(
-      calls,
-    );
+    expect((connectDatabaseEmulator as jest.Mock).mock.calls.map((c) => c.slice(1))).toEqual(calls);
   });
 });

@@ -6,6 +6,9 @@ import type * as AdsWeb from './ads.web';
 import type * as AnimationNative from './animation.native';
 import type * as AnimationWeb from './animation.web';
 import type { AnimationPlatform } from './animation.types';
+import type * as HistoryNative from './history.native';
+import type { HistoryPlatform } from './history.types';
+import type * as HistoryWeb from './history.web';
 import type * as MessagingNative from './messaging.native';
 import type { MessagingPlatform } from './messaging.types';
 import type * as MessagingWeb from './messaging.web';
@@ -23,6 +26,8 @@ export type PlatformContracts = [
   Implements<typeof AdsWeb, AdsPlatform>,
   Implements<typeof AnimationNative, AnimationPlatform>,
   Implements<typeof AnimationWeb, AnimationPlatform>,
+  Implements<typeof HistoryNative, HistoryPlatform>,
+  Implements<typeof HistoryWeb, HistoryPlatform>,
   Implements<typeof MessagingNative, MessagingPlatform>,
   Implements<typeof MessagingWeb, MessagingPlatform>,
   Implements<typeof ChannelsNative, PlatformChannels>,

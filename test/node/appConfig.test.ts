@@ -8,6 +8,7 @@ function buildWith(env: Record<string, string | undefined>): BuildSettings {
   try {
     let settings!: BuildSettings;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       settings = require('../../app.config').buildSettings;
     });
     return settings;

@@ -134,7 +134,11 @@ describe('HomeFeeds as the store the pages read', () => {
     feeds.subscribe(notified);
     const add = (list: ListName, key: string) =>
       events[list]({ key, val: () => ({ site: 'ebay' }) });
-    const keys = (list: ListName) => feeds.list(list).map((p) => p.key).join('');
+    const keys = (list: ListName) =>
+      feeds
+        .list(list)
+        .map((p) => p.key)
+        .join('');
     const runFrame = () => frames.splice(0).forEach((cb) => cb());
     return { feeds, add, keys, runFrame, frames, notified };
   }

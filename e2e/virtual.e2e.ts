@@ -1,0 +1,117 @@
+import net from 'node:net';
+
+import { openApp, shot, type Stack, startStack } from './harness';
+
+const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
+const N = 3000;
+
+function longList(imageHost: string) {
+  const posts: Record<string, object> = {};
+  for (let i = 0; i < N; i++) {
+    posts[`d${String(i).padStart(5, '0')}`] = {
+      description: `Deal ${i}`,
+      price: `US $${i}.00`,
+      originalPrice: `US $${i}.99`,
+      site: STORES[i % 4],
+      url: `https://www.ebay.com/itm/${i}`,
+      // This host takes the request and never answers: every card keeps its loading glow.
+      image: `http://${imageHost}/${i}.png`,
+    };
+  }
+  const empty = { posts: {} };
+  return {
+    deals: { posts },
+    trends: empty,
+    hots: empty,
+    news: empty,
+    videos: empty,
+    swipes: empty,
+  };
+}
+
+describe('a long grid', () => {
+  let stack: Stack;
+  const held = new Set<net.Socket>();
+  const silent = net.createServer((socket) => {
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
+  beforeAll(async () => {
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const { port } = silent.address() as net.AddressInfo;
+    stack = await startStack(longList(`127.0.0.1:${port}`));
+  });
+  afterAll(async () => {
+    await stack.close();
+    held.forEach((s) => s.destroy());
+    await new Promise((r) => silent.close(r));
+  });
+
+  test('keeps about three screens of cards mounted while scrolling end to end', async () => {
+    const page = await openApp(stack);
+    await page.getByLabel('Ad banner MEDIUM_RECTANGLE').first().waitFor();
+    // Wait until the whole list has arrived and settled.
+    await page.waitForTimeout(1500);
+    // Run in the page as plain text: the test's own transpiler must not rewrite it.
+    const result: {
+      most: number;
+      steps: number;
+      atEnd: string[];
+      rowHeight: number;
+      viewport: number;
+      glowAnimation: string | null;
+    } = await page.evaluate(`(async () => {
+      const grid = document.querySelector('[data-testid="grid-deals"]');
+      const scroller = [...grid.querySelectorAll('div')].find(
+        (el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight,
+      );
+      const cards = () => grid.querySelectorAll('[role="button"]').length;
+      const firstCard = grid.querySelector('[role="button"]').getBoundingClientRect();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      let most = cards();
+      let steps = 0;
+      // 1,000 pixels a frame until the end.
+      while (
+        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 &&
+        steps < 5000
+      ) {
+        scroller.scrollTop += 1000;
+        await frame();
+        most = Math.max(most, cards());
+        steps++;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      const view = scroller.getBoundingClientRect();
+      const atEnd = [...grid.querySelectorAll('[role="button"]')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        })
+        .map((el) => el.getAttribute('aria-label'));
+      most = Math.max(most, cards());
+      const glow = grid.querySelector('[data-testid="glow"]');
+      return {
+        most,
+        steps,
+        atEnd,
+        rowHeight: firstCard.height + 8,
+        viewport: scroller.clientHeight,
+        glowAnimation: glow ? getComputedStyle(glow).animationName : null,
+      };
+    })()`);
+    const screens = Math.ceil(result.viewport / result.rowHeight) * 2;
+    process.stdout.write(
+      `long grid: ${N} deals, ${result.steps} frames of 1,000 px, at most ${result.most} cards ` +
+        `mounted (a screen holds ${screens})\n`,
+    );
+    expect(result.steps).toBeGreaterThan(100);
+    expect(result.most).toBeLessThanOrEqual(3 * screens);
+    // The end of the list is there, not a blank box.
+    expect(result.atEnd.length).toBeGreaterThanOrEqual(4);
+    // The loading glow is the browser's own animation, not a script's.
+    expect(result.glowAnimation).not.toBeNull();
+    expect(result.glowAnimation).not.toBe('none');
+    await shot(page, 'long-grid-end');
+    await page.context().close();
+  });
+});
