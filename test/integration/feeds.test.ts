@@ -90,7 +90,9 @@ describe('live feeds on the real client', () => {
     await admin.ref('hots/posts/c').set({ site: 'ebay', price: '3' });
     await until(() => feeds.hots.length === 3, 'the deal after the bad one');
     expect(feeds.hots.map((p) => p.key)).toEqual(['a', 'b', 'c']);
-    expect(log).toHaveBeenCalledWith('Dropped hots/posts/bad: "price" must be text but is a number');
+    expect(log).toHaveBeenCalledWith(
+      'Dropped hots/posts/bad: "price" must be text but is a number',
+    );
     // A listed deal that gains a userId leaves the query: no change event reaches the list.
     await admin.ref('hots/posts/b/userId').set('u1');
     await admin.ref('hots/posts/c/price').set('3.5');
