@@ -1,10 +1,9 @@
+import { type CategoryKey, isCategoryKey } from '@/model/lists';
 import { ACCENT } from '@/theme/colors';
 import { FaIcon, type FaStyle } from './FaIcon';
 
-export type Category = 'deals' | 'trends' | 'hots' | 'news';
-
 // Font Awesome 5 ships no icon at U+F957; "tags" (U+F02C) is the nearest in meaning for deals.
-const ICONS: Record<Category, { codePoint: number; faStyle: FaStyle }> = {
+const ICONS: Record<CategoryKey, { codePoint: number; faStyle: FaStyle }> = {
   deals: { codePoint: 0xf02c, faStyle: 'solid' },
   trends: { codePoint: 0xf35b, faStyle: 'regular' },
   hots: { codePoint: 0xf3b1, faStyle: 'brands' },
@@ -14,7 +13,7 @@ const ICONS: Record<Category, { codePoint: number; faStyle: FaStyle }> = {
 const OTHER = { codePoint: 0xf07a, faStyle: 'solid' as FaStyle };
 
 export function categoryIcon(category: string | null | undefined) {
-  return category && category in ICONS ? ICONS[category as Category] : OTHER;
+  return isCategoryKey(category) ? ICONS[category] : OTHER;
 }
 
 export function CategoryIcon({

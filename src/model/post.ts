@@ -130,18 +130,5 @@ export class Post {
   }
 }
 
-export type StoreKey = 'aliexpress' | 'alibaba' | 'banggood' | 'ebay';
-
-export const STORE_KEYS: readonly StoreKey[] = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
-
-export const STORE_NAMES: Record<StoreKey, string> = {
-  aliexpress: 'AliExpress',
-  alibaba: 'Alibaba',
-  banggood: 'Banggood',
-  ebay: 'Ebay',
-};
-
-/** Exact, case-sensitive lookup: "AliExpress" is not a store key. */
-export function isStoreKey(site: string | null | undefined): site is StoreKey {
-  return site != null && (STORE_KEYS as readonly string[]).includes(site);
-}
+// The store table lives with the list names; these stay here for the code that reads records.
+export { isStoreKey, STORE_KEYS, type StoreKey } from './lists';

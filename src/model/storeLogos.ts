@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { isStoreKey, type StoreKey } from './post';
+import { isStoreKey, type StoreKey } from './lists';
 
 const LOGOS: Record<StoreKey, ImageSourcePropType> = {
   aliexpress: require('@/images/aliexpress.png'),
