@@ -40,6 +40,7 @@ export function MyApp() {
                 headerStyle: { backgroundColor: ACCENT },
                 headerTintColor: theme.cardColor,
                 headerTitleAlign: 'center',
+                headerTitleStyle: { fontFamily: FONT_VARELA, fontSize: 20, color: theme.cardColor },
               }}
             >
               <Stack.Screen

@@ -1,5 +1,8 @@
 // Type-only and never imported: the typecheck fails as soon as any platform file of a capability
 // lacks a member of its contract or drifts from it. Add each new capability here.
+import type * as AddressesNative from './addresses.native';
+import type { AddressesPlatform } from './addresses.types';
+import type * as AddressesWeb from './addresses.web';
 import type * as AdsNative from './ads.native';
 import type { AdsPlatform } from './ads.types';
 import type * as AdsWeb from './ads.web';
@@ -16,12 +19,17 @@ import type * as ChannelsNative from './platformChannels.native';
 import type { PlatformChannels } from './platformChannels.types';
 import type * as ChannelsWeb from './platformChannels.web';
 import type * as ScreenNative from './screen.native';
+import type * as ShareNative from './share.native';
+import type { SharePlatform } from './share.types';
+import type * as ShareWeb from './share.web';
 import type * as ScreenWeb from './screen.web';
 import type { ScreenPlatform } from './screen.types';
 
 type Implements<Module extends Contract, Contract> = [Module, Contract];
 
 export type PlatformContracts = [
+  Implements<typeof AddressesNative, AddressesPlatform>,
+  Implements<typeof AddressesWeb, AddressesPlatform>,
   Implements<typeof AdsNative, AdsPlatform>,
   Implements<typeof AdsWeb, AdsPlatform>,
   Implements<typeof AnimationNative, AnimationPlatform>,
@@ -34,4 +42,6 @@ export type PlatformContracts = [
   Implements<typeof ChannelsWeb, PlatformChannels>,
   Implements<typeof ScreenNative, ScreenPlatform>,
   Implements<typeof ScreenWeb, ScreenPlatform>,
+  Implements<typeof ShareNative, SharePlatform>,
+  Implements<typeof ShareWeb, SharePlatform>,
 ];
