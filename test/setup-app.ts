@@ -5,6 +5,8 @@ jest.mock('../src/services/messaging', () => jest.requireActual('../src/services
 jest.mock('../src/services/platformChannels', () =>
   jest.requireActual('../src/services/platformChannels.web'),
 );
+// The documents directory lives in memory; tests reach it through test/memoryFiles.
+jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
 jest.mock('../src/services/buildSettings', () => ({
   settings: require('../app.config').buildSettings,
 }));

@@ -9,6 +9,9 @@ import type * as AdsWeb from './ads.web';
 import type * as AnimationNative from './animation.native';
 import type * as AnimationWeb from './animation.web';
 import type { AnimationPlatform } from './animation.types';
+import type * as FilesNative from './files.native';
+import type { FilesPlatform } from './files.types';
+import type * as FilesWeb from './files.web';
 import type * as HistoryNative from './history.native';
 import type { HistoryPlatform } from './history.types';
 import type * as HistoryWeb from './history.web';
@@ -34,6 +37,8 @@ export type PlatformContracts = [
   Implements<typeof AdsWeb, AdsPlatform>,
   Implements<typeof AnimationNative, AnimationPlatform>,
   Implements<typeof AnimationWeb, AnimationPlatform>,
+  Implements<typeof FilesNative, FilesPlatform>,
+  Implements<typeof FilesWeb, FilesPlatform>,
   Implements<typeof HistoryNative, HistoryPlatform>,
   Implements<typeof HistoryWeb, HistoryPlatform>,
   Implements<typeof MessagingNative, MessagingPlatform>,

@@ -1,0 +1,121 @@
+// The wishlist file: one compact JSON array of deals in the documents directory.
+import { Post } from '@/model/post';
+import { documentsPath, moveFile, readText, replaceText } from '@/services/files';
+import { NoSuchFileError, NotTextError } from '@/services/files.types';
+
+export const FILE_NAME = '/korvanafavorites.dat';
+export const UNREADABLE_SUFFIX = '.unreadable';
+
+/** The file's text for a list: the records' JSON forms, members in their fixed order. */
+export function encodeFavorites(list: readonly Post[]): string {
+  return JSON.stringify(list.map((p) => p.toJson()));
+}
+
+/** The records of a file's text; throws for anything but an array of well-formed records. */
+export function decodeFavorites(text: string): Post[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('the wishlist is not a list');
+  return parsed.map((element) => Post.fromJson(element));
+}
+
+type FileState = 'read' | 'missing' | 'unreadable';
+
+// Every object uses the same file: its writes (and the reads they are based on) go one at a time,
+// in the order they were asked for.
+let queue: Promise<unknown> = Promise.resolve();
+
+function exclusive<T>(step: () => Promise<T>): Promise<T> {
+  const run = queue.then(step, step);
+  queue = run.catch(() => {});
+  return run;
+}
+
+export class FavoritesStorage {
+  async localPath(): Promise<string> {
+    return documentsPath();
+  }
+
+  async localFile(): Promise<string> {
+    return (await this.localPath()) + FILE_NAME;
+  }
+
+  /** The stored wishlist; any problem gives a new empty list, never part of one. */
+  async readFavorites(): Promise<Post[]> {
+    try {
+      const text = await readText(await this.localFile());
+      console.log('JSON reading from file: ' + text);
+      return decodeFavorites(text);
+    } catch {
+      console.log('error');
+      return [];
+    }
+  }
+
+  /** Replaces the file's content with `list`; yields whether the file was written. */
+  writeFavorites(list: readonly Post[]): Promise<boolean> {
+    return exclusive(() => this.write(list));
+  }
+
+  /**
+   * Reads the file and writes back what `change` makes of it, with no other write in between.
+   * An unreadable file is kept aside before it is replaced, so it is never silently lost.
+   */
+  update(change: (stored: Post[]) => Post[]): Promise<{ written: boolean; list: Post[] }> {
+    return exclusive(async () => {
+      let stored: { list: Post[]; state: FileState };
+      try {
+        stored = await this.readForUpdate();
+      } catch (e) {
+        console.log('error ' + String((e as Error).message ?? e));
+        return { written: false, list: [] };
+      }
+      const { list, state } = stored;
+      if (state === 'unreadable' && !(await this.keepUnreadable())) return { written: false, list };
+      const next = change(list);
+      return { written: await this.write(next), list: next };
+    });
+  }
+
+  /** Fails (and nothing is written) when the file is there but could not be read just now. */
+  private async readForUpdate(): Promise<{ list: Post[]; state: FileState }> {
+    let text: string;
+    try {
+      text = await readText(await this.localFile());
+    } catch (e) {
+      if (e instanceof NoSuchFileError) return { list: [], state: 'missing' };
+      if (e instanceof NotTextError) return { list: [], state: 'unreadable' };
+      throw e;
+    }
+    try {
+      return { list: decodeFavorites(text), state: 'read' };
+    } catch {
+      return { list: [], state: 'unreadable' };
+    }
+  }
+
+  /** Moves an unreadable file aside; if even that fails, nothing may replace it. */
+  private async keepUnreadable(): Promise<boolean> {
+    const file = await this.localFile();
+    try {
+      await moveFile(file, file + UNREADABLE_SUFFIX);
+      console.log(`The wishlist file could not be read; it is kept as ${file}${UNREADABLE_SUFFIX}`);
+      return true;
+    } catch (e) {
+      console.log('error ' + String((e as Error).message ?? e));
+      return false;
+    }
+  }
+
+  private async write(list: readonly Post[]): Promise<boolean> {
+    try {
+      const file = await this.localFile();
+      const text = encodeFavorites(list);
+      console.log('JSON writing to file: ' + text);
+      await replaceText(file, text);
+      return true;
+    } catch (e) {
+      console.log('error ' + String((e as Error).message ?? e));
+      return false;
+    }
+  }
+}

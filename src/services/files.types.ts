@@ -1,0 +1,30 @@
+/** A file that is not there (as opposed to one that cannot be read). */
+export class NoSuchFileError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'NoSuchFileError';
+  }
+}
+
+/** A file whose bytes are not UTF-8 text. */
+export class NotTextError extends Error {
+  constructor(readonly path: string) {
+    super(`Not UTF-8 text: ${path}`);
+    this.name = 'NotTextError';
+  }
+}
+
+/** Whole-file access in the app's private documents directory. */
+export interface FilesPlatform {
+  /** The documents directory's path, without a trailing separator. */
+  documentsPath(): Promise<string>;
+  /**
+   * The whole file as UTF-8 text; NoSuchFileError when it is not there, NotTextError when its
+   * bytes are not UTF-8, another error when it cannot be read.
+   */
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file: afterwards it holds either its old content or all of the new. */
+  replaceText(path: string, text: string): Promise<void>;
+  /** Moves a file to another name in the same directory, replacing what was there. */
+  moveFile(from: string, to: string): Promise<void>;
+}
