@@ -129,3 +129,12 @@ export async function gridCells(page: Page, category = 'deals'): Promise<string[
     return cells.map((c) => c.label);
   }, category);
 }
+
+/** Waits for a condition the page makes true in its own time. */
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + check.toString());
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -48,7 +48,11 @@ export function MyApp() {
                 component={HomePage}
                 options={{ headerShown: false, title: 'Korvana' }}
               />
-              <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Deal' }} />
+              <Stack.Screen
+                name="PostDetail"
+                component={PostDetail}
+                options={{ title: 'Details' }}
+              />
               <Stack.Screen
                 name="ExploreNearbyPlaces"
                 component={ExploreNearbyPlaces}

@@ -20,6 +20,8 @@ export type RootStackParamList = {
 export type AppNavigation = NavigationProp<RootStackParamList>;
 
 /** Whether a screen was opened with its record, rather than from an address alone. */
-export function hasRecord<P extends object>(params: P | undefined): params is P & { post: Post } {
+export function hasRecord<P extends object>(
+  params: P | undefined,
+): params is Extract<P, { post: Post }> {
   return params !== undefined && 'post' in params && params.post !== undefined;
 }

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/navigation';
 import { MyDrawer } from '@/pages/drawer';
 import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
+import { MyFavoritesPage } from '@/pages/home/myFavorites';
 import { PlaceholderPage } from '@/pages/home/placeholder';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import { requestConsent } from '@/services/ads';
@@ -58,7 +59,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     icon: 'favorite',
     label: 'Wishlist',
     lists: [],
-    page: () => <PlaceholderPage key="wishlist" title="Wishlist" />,
+    page: () => <MyFavoritesPage key="wishlist" />,
   },
 ];
 

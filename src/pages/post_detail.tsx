@@ -1,32 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Banner } from '@/components/Banner';
+import { FaIcon } from '@/components/FaIcon';
+import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
+import { useSnackBar } from '@/components/SnackBar';
+import { shared, shuffle } from '@/global';
+import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import type { Post } from '@/model/post';
+import { storeLogo } from '@/model/storeLogos';
 import { hasRecord, type RootStackParamList } from '@/navigation';
+import { Favorites } from '@/pages/home/favourites';
+import { FeedsContext, RebuildSignal } from '@/pages/home/useFeeds';
+import { Posts } from '@/pages/posts_page';
+import { settings } from '@/services/buildSettings';
+import { launchURLFromTap } from '@/services/launchURL';
+import { useScreenSize } from '@/services/screen';
+import { shareText } from '@/services/share';
+import { ACCENT, FONT_VARELA } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PostDetail'>;
 
+export const CONTENT_OFFSET = 181.143;
+const HEART_COLOR = '#EF7532';
+const BUY_COLOR = '#F17532';
+const SUBJECT = 'Korvana';
+
+/** Shares a deal's address; where the browser copies it instead, says so. */
+export function useShare(show: (text: string) => void) {
+  return useCallback(
+    (url: string | null) => {
+      shareText(url ?? '', SUBJECT)
+        .then((outcome) => {
+          if (outcome === 'copied') show('Link copied to the clipboard');
+        })
+        .catch((e) => console.log(e));
+    },
+    [show],
+  );
+}
+
 /** The deal's own screen. */
 export function PostDetail({ route, navigation }: Props) {
-  const theme = useAppTheme();
   const params = route.params;
-  const record = hasRecord(params) ? params.post : null;
+  const record = hasRecord(params) ? params : null;
   // Reached from an address alone (a reload): there is no deal to show, so go back home.
   useEffect(() => {
     if (!record) navigation.popTo('HomePage');
   }, [record, navigation]);
   if (!record) return null;
   return (
-    <ScrollView style={{ backgroundColor: theme.canvasColor }} contentContainerStyle={styles.body}>
-      <Text style={[styles.description, { color: theme.textColor }]} testID="deal-description">
-        {record.description ?? ''}
-      </Text>
-    </ScrollView>
+    <DealDetail
+      post={record.post}
+      list={record.list}
+      category={record.category}
+      navigation={navigation}
+    />
+  );
+}
+
+function DealDetail({
+  post,
+  list,
+  category,
+  navigation,
+}: {
+  post: Post;
+  list: Post[];
+  category: string | null;
+  navigation: Props['navigation'];
+}) {
+  const theme = useAppTheme();
+  const screen = useScreenSize();
+  const snack = useSnackBar();
+  const [favorites] = useState(() => new Favorites());
+  // The grid below follows this screen's rebuilds.
+  const [signal] = useState(() => new RebuildSignal());
+  const [, build] = useReducer((n: number) => n + 1, 0);
+  const open = useRef(true);
+  useSecondNetworkAd();
+
+  // Each build of the screen reorders the list it shows, for every holder of that list.
+  const rebuild = useCallback(() => {
+    shuffle(list);
+    signal.bump();
+    build();
+  }, [list, signal]);
+
+  useEffect(() => {
+    open.current = true;
+    favorites
+      .readAllFavorites()
+      .then(() => {
+        if (open.current) rebuild();
+      })
+      .catch((e) => console.log(e));
+    return () => {
+      open.current = false;
+    };
+  }, [favorites, rebuild]);
+
+  // A new size or theme is a new build.
+  useEffect(() => {
+    rebuild();
+  }, [screen.width, screen.height, theme.dark, rebuild]);
+
+  const share = useShare(snack.show);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          onPress={() => share(post.url)}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="share" size={24} color={theme.cardColor} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, share, post.url, theme.cardColor]);
+
+  const updateFavorite = (p: Post, add: boolean) =>
+    add ? favorites.addFavorite(p) : favorites.removeFavorite(p);
+
+  const favorite = favorites.isFavorite(post);
+  const onHeart = () => {
+    updateFavorite(post, !favorite).catch((e) => console.log(e));
+    snack.show(favorite ? 'Item removed from your whishlist' : 'Item added in your whishlist');
+    rebuild();
+  };
+
+  const wide = screen.width - 50;
+  return (
+    <FeedsContext.Provider value={signal}>
+      <View style={styles.screen}>
+        <Banner unitId={settings.pageBannerUnitId} size={shared.bannerSize} />
+        <View
+          style={{
+            height: Math.max(0, screen.height - CONTENT_OFFSET),
+            backgroundColor: theme.canvasColor,
+          }}
+        >
+          <ScrollView contentContainerStyle={styles.column}>
+            <View style={styles.topRow}>
+              <View style={styles.logoCircle}>
+                <Image source={storeLogo(post.site)} style={styles.logo} testID="store-logo" />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={favorite ? 'Remove from wishlist' : 'Add to wishlist'}
+                accessibilityState={{ selected: favorite }}
+                onPress={onHeart}
+                hitSlop={6}
+              >
+                <MaterialIcons
+                  name={favorite ? 'favorite' : 'favorite-border'}
+                  size={40}
+                  color={HEART_COLOR}
+                />
+              </Pressable>
+            </View>
+            <NetworkImage
+              uri={post.image}
+              width={screen.width * 0.6}
+              height={screen.height * 0.3}
+              fit="fill"
+              placeholder={
+                <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={40} />
+              }
+            />
+            {post.price ? <Text style={styles.price}>{post.price}</Text> : null}
+            <Text style={styles.originalPrice}>{post.originalPrice ?? ''}</Text>
+            {post.description ? (
+              <View style={{ width: wide }}>
+                <Text style={styles.description}>{post.description}</Text>
+              </View>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open in store"
+              onPress={() => launchURLFromTap(post.url)}
+              style={[styles.buy, { width: wide }]}
+            >
+              <MaterialIcons name="shopping-cart" size={40} color={theme.cardColor} />
+            </Pressable>
+            <View
+              style={{ height: screen.height - 50, alignSelf: 'stretch' }}
+              testID="related-deals"
+            >
+              <Posts list={list} category={category} />
+            </View>
+          </ScrollView>
+        </View>
+        {snack.host}
+      </View>
+    </FeedsContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  description: { fontSize: 16, lineHeight: 22 },
+  screen: { flex: 1 },
+  headerButton: { paddingHorizontal: 12 },
+  column: { alignItems: 'center', paddingTop: 8 },
+  topRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  logoCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#D3D3D3',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 40, height: 40, borderRadius: 20 },
+  price: {
+    fontFamily: FONT_VARELA,
+    fontSize: 22,
+    fontWeight: '700',
+    color: BUY_COLOR,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  // An absent earlier price still leaves its (empty) line.
+  originalPrice: {
+    fontFamily: FONT_VARELA,
+    fontSize: 18,
+    lineHeight: 26,
+    minHeight: 26,
+    color: '#555555',
+    textAlign: 'center',
+  },
+  description: {
+    fontFamily: FONT_VARELA,
+    fontSize: 16,
+    color: '#9E9E9E',
+    textAlign: 'center',
+    marginVertical: 8,
+  },
+  buy: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: BUY_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 12,
+  },
 });

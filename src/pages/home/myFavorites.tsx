@@ -1,0 +1,152 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Banner } from '@/components/Banner';
+import { BannerGrid } from '@/components/BannerGrid';
+import { type CardPicture, DealCard } from '@/components/DealCard';
+import { shared } from '@/global';
+import { CARD_GRID } from '@/model/gridLayout';
+import type { Post } from '@/model/post';
+import type { RootStackParamList } from '@/navigation';
+import { cardRowEstimate, LIST_BANNER_HEIGHT, ListBanner } from '@/pages/posts_page';
+import { settings } from '@/services/buildSettings';
+import { useScreenSize } from '@/services/screen';
+import { ACCENT } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
+
+import { Favorites } from './favourites';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const GRID_OFFSET = 208.743;
+const LOADING_MS = 1000;
+
+const heart = <MaterialIcons name="favorite" size={32} color={ACCENT} />;
+const PICTURE: CardPicture = {
+  width: 0.3,
+  tabletHeight: 0.3,
+  phoneHeight: 0.14,
+  placeholder: heart,
+  failure: heart,
+};
+
+const renderListBanner = () => <ListBanner />;
+
+export function buildCard(list: Post[], post: Post, context: { navigation: Navigation }) {
+  return (
+    <DealCard
+      post={post}
+      category={null}
+      picture={PICTURE}
+      onOpen={(p) => context.navigation.push('PostDetail', { post: p, list, category: null })}
+    />
+  );
+}
+
+/** The wishlist tab: the saved deals as a grid, read once when the page opens. */
+export function MyFavoritesPage() {
+  const [favorites] = useState(() => new Favorites());
+  const [list, setList] = useState<Post[] | null>(null);
+  // A one-second delay, once per page; it cannot fail, so there is no error state to show.
+  const [delayDone, setDelayDone] = useState(false);
+  const screen = useScreenSize();
+
+  useEffect(() => {
+    let open = true;
+    favorites
+      .readAllFavorites()
+      .then((read) => {
+        if (open) setList(read);
+      })
+      .catch((e) => console.log(e));
+    const timer = setTimeout(() => setDelayDone(true), LOADING_MS);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [favorites]);
+
+  // Until both the second and the read are over.
+  if (!delayDone || list === null) {
+    return (
+      <View style={styles.center}>
+        <View style={styles.progress} testID="wishlist-loading">
+          <ActivityIndicator color={ACCENT} size="large" />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      {list.length === 0 ? (
+        <View style={styles.center}>
+          <Image
+            source={require('@/images/empty.png')}
+            style={styles.empty}
+            resizeMode="contain"
+            accessibilityLabel="Your wishlist is empty"
+          />
+        </View>
+      ) : (
+        <>
+          <Banner unitId={settings.pageBannerUnitId} size={shared.bannerSize} />
+          <View style={{ height: Math.max(0, screen.height - GRID_OFFSET) }}>
+            <FavoritesGrid list={list} />
+          </View>
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** The grid part of the page: no hint row and no pull to refresh. */
+function FavoritesGrid({ list }: { list: Post[] }) {
+  const navigation = useNavigation<Navigation>();
+  const screen = useScreenSize();
+  const theme = useAppTheme();
+  const renderCard = useCallback(
+    (i: number) => {
+      const post = list[i];
+      return post ? buildCard(list, post, { navigation }) : null;
+    },
+    [list, navigation],
+  );
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.canvasColor }}
+      contentContainerStyle={styles.column}
+    >
+      <View
+        style={{
+          width: screen.width - 10,
+          height: screen.height,
+          backgroundColor: theme.canvasColor,
+        }}
+        testID="grid-wishlist"
+      >
+        <BannerGrid
+          length={list.length}
+          shape={CARD_GRID}
+          renderCard={renderCard}
+          renderBanner={renderListBanner}
+          version={list.length}
+          viewportHeight={screen.height}
+          rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.3 : 0.14)}
+          bannerEstimate={LIST_BANNER_HEIGHT}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  center: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  progress: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: 512, height: 512, maxWidth: '100%', maxHeight: '100%' },
+  column: { alignItems: 'center' },
+});
