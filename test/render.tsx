@@ -31,3 +31,30 @@ export function renderInApp(element: ReactElement, detail?: ComponentType<never>
     </SafeAreaProvider>,
   );
 }
+
+/** Renders a pushed screen on top of a home screen, with its params, as a real stack does. */
+export function renderScreen<Name extends keyof RootStackParamList>(
+  name: Name,
+  component: ComponentType<never>,
+  params: RootStackParamList[Name],
+) {
+  const Home = () => null;
+  return render(
+    <SafeAreaProvider>
+      <AppThemeContext.Provider value={lightTheme}>
+        <PaperProvider theme={lightTheme.paper}>
+          <NavigationContainer
+            initialState={{
+              routes: [{ name: 'HomePage' }, { name, params: params as object }],
+            }}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="HomePage" component={Home} />
+              <Stack.Screen name={name} component={component as ComponentType<object>} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </AppThemeContext.Provider>
+    </SafeAreaProvider>,
+  );
+}

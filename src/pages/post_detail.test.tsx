@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+
+import { shared } from '@/global';
+import { Post } from '@/model/post';
+import { encodeFavorites } from '@/pages/home/favoritesStorage';
+import type { SecondNetworkInterstitial } from '@/services/ads.types';
+
+import { memoryFiles } from '../../test/memoryFiles';
+import { renderScreen } from '../../test/render';
+import { PostDetail } from './post_detail';
+
+const FILE = '/documents/korvanafavorites.dat';
+const deal = (i: number, over: Partial<Post> = {}) =>
+  Object.assign(
+    new Post(`k${i}`, `Deal ${i}`, `https://shop.example/${i}`, null, 'ebay', `US $${i}`, 'US $99'),
+    over,
+  );
+const list = () => Array.from({ length: 6 }, (_, i) => deal(i));
+const storedDescriptions = () =>
+  JSON.parse(memoryFiles.text(FILE) ?? '[]').map((p: { description: string }) => p.description);
+
+const open = (post: Post, of: Post[] = list(), category: string | null = 'deals') =>
+  renderScreen('PostDetail', PostDetail as never, { post, list: of, category });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  memoryFiles.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  shared.interstitialMoPubAd = null;
+});
+
+describe('PostDetail', () => {
+  it('shows the whole deal: prices as stored, an empty line for no earlier price, the description', async () => {
+    open(deal(1, { price: 'US $12.99\nper piece', originalPrice: null }));
+    expect(await screen.findByText('US $12.99\nper piece')).toBeTruthy();
+    expect(screen.getByText('Deal 1')).toBeTruthy();
+    expect(screen.getAllByText('')).not.toHaveLength(0);
+  });
+
+  it('shows the outlined heart until the wishlist is read, then the filled one by description', async () => {
+    memoryFiles.put(FILE, encodeFavorites([deal(1, { key: 'other', price: 'US $1' })]));
+    open(deal(1));
+    expect(screen.getByLabelText('Add to wishlist')).toBeTruthy();
+    expect(await screen.findByLabelText('Remove from wishlist')).toBeTruthy();
+  });
+
+  it('adds then removes with two taps: both messages, and the file as it was', async () => {
+    memoryFiles.put(FILE, encodeFavorites([deal(7)]));
+    open(deal(1));
+    await screen.findByLabelText('Add to wishlist');
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^JSON reading/)));
+    fireEvent.press(screen.getByLabelText('Add to wishlist'));
+    expect(screen.getByText('Item added in your whishlist')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove from wishlist'));
+    expect(screen.getByText('Item removed from your whishlist')).toBeTruthy();
+    expect(screen.getByLabelText('Add to wishlist')).toBeTruthy();
+    await waitFor(() => expect(memoryFiles.writes).toBe(2));
+    expect(storedDescriptions()).toEqual(['Deal 7']);
+  });
+
+  it('reorders the list it was given at each build, in place', async () => {
+    const of = list();
+    const before = [...of];
+    open(of[0], of);
+    await screen.findByLabelText('Add to wishlist');
+    expect(of).toHaveLength(before.length);
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0);
+    const order = of.map((p) => p.key);
+    fireEvent.press(screen.getByLabelText('Add to wishlist'));
+    // A shuffle with the random source at 0 rotates the list left by one.
+    expect(of.map((p) => p.key)).toEqual([...order.slice(1), order[0]]);
+    random.mockRestore();
+  });
+
+  it('shares exactly the deal address with the subject "Korvana"', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    open(deal(3, { url: ' https://shop.example/3?a=1 ' }));
+    fireEvent.press(await screen.findByLabelText('Share'));
+    expect(share).toHaveBeenCalledWith(
+      { message: ' https://shop.example/3?a=1 ', title: 'Korvana' },
+      { subject: 'Korvana' },
+    );
+  });
+
+  it.each([
+    ['https://shop.example/2', 'https://shop.example/2', null],
+    ['javascript:alert(1)', null, 'Could not launch javascript:alert(1)'],
+    ['', null, 'Could not launch '],
+  ])('the buy button with %j opens %j', async (url, opened, logged) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    open(deal(2, { url }));
+    fireEvent.press(await screen.findByLabelText('Open in store'));
+    await waitFor(() =>
+      logged ? expect(log).toHaveBeenCalledWith(logged) : expect(openURL).toHaveBeenCalled(),
+    );
+    expect(openURL.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
+    openURL.mockRestore();
+  });
+
+  it('loads the second network ad on open and shows it on close', async () => {
+    const calls: string[] = [];
+    const ad: SecondNetworkInterstitial = {
+      load: async () => void calls.push('load'),
+      show: async () => void calls.push('show'),
+      dispose: () => {},
+    };
+    shared.interstitialMoPubAd = ad;
+    const view = open(deal(1));
+    await screen.findByLabelText('Add to wishlist');
+    expect(calls).toEqual(['load']);
+    act(() => view.unmount());
+    expect(calls).toEqual(['load', 'show']);
+  });
+});
