@@ -1,0 +1,71 @@
+// The search over the four deal lists: words of the description, the search's own store and
+// category switches, and a cap on the number of results.
+import { shuffle } from '@/global';
+import { type CategoryKey, type SearchFlag, STORE_TABLE, storeMatches } from '@/model/lists';
+import type { Post } from '@/model/post';
+
+export const SEARCH_WAIT_MS = 1000;
+
+export type ResultsNumber = 'Unlimited' | '10' | '50' | '100';
+export const RESULTS_NUMBERS: readonly ResultsNumber[] = ['Unlimited', '10', '50', '100'];
+
+export interface CategorySwitches {
+  dealsChecked: boolean;
+  trendsChecked: boolean;
+  hotsChecked: boolean;
+  newsChecked: boolean;
+}
+
+/** The categories in the order a search goes through them (hots before news). */
+const SEARCH_ORDER: readonly [CategoryKey, keyof CategorySwitches][] = [
+  ['deals', 'dealsChecked'],
+  ['trends', 'trendsChecked'],
+  ['hots', 'hotsChecked'],
+  ['news', 'newsChecked'],
+];
+
+export interface SearchInput {
+  lists: Readonly<Record<CategoryKey, readonly Post[]>>;
+  categories: CategorySwitches;
+  stores: Readonly<Record<SearchFlag, boolean>>;
+  resultsNumber: ResultsNumber;
+}
+
+/**
+ * Every deal whose description holds `text` (upper-cased the same way on both sides, nothing else
+ * normalised), in a switched-on category and store, shuffled; and the answer cut to the number of
+ * results. A deal in two lists is found twice. A deal without a description cannot match.
+ */
+export function filterDeals(
+  text: string,
+  input: SearchInput,
+): { searchResults: Post[]; answer: Post[] } {
+  const searchResults: Post[] = [];
+  const key = text.toUpperCase();
+  for (const [category, flag] of SEARCH_ORDER) {
+    if (!input.categories[flag]) continue;
+    const list = input.lists[category];
+    for (let i = 0; i < list.length; i++) {
+      const deal = list[i];
+      if (typeof deal.description !== 'string') continue;
+      if (!deal.description.toUpperCase().includes(key)) continue;
+      if (!storeMatches<SearchFlag>(deal.site, input.stores, (s) => s.searchFlag)) continue;
+      searchResults.push(deal);
+    }
+  }
+  shuffle(searchResults);
+  if (input.resultsNumber === 'Unlimited') return { searchResults, answer: searchResults };
+  const n = parseInt(input.resultsNumber, 10);
+  return {
+    searchResults,
+    answer: searchResults.length > n ? searchResults.slice(0, n) : searchResults,
+  };
+}
+
+/** The store switches of the search, read from wherever they are kept. */
+export function searchStoreFlags(source: Readonly<Record<SearchFlag, boolean>>) {
+  return Object.fromEntries(STORE_TABLE.map((s) => [s.searchFlag, source[s.searchFlag]])) as Record<
+    SearchFlag,
+    boolean
+  >;
+}
