@@ -54,3 +54,8 @@ export class ThemeState {
     this.listeners.forEach((l) => l());
   }
 }
+
+/** Writes a holder's theme as a screen's switch does (and so stores it). */
+export function chooseTheme(holder: ThemeState, type: ThemeType): void {
+  holder.theme = type;
+}

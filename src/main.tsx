@@ -9,9 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import type { RootStackParamList } from './navigation';
+import { Contact } from './pages/contact';
 import { HomePage } from './pages/home';
+import { MySettingsPage } from './pages/home/settings';
 import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
 import { PostDetail } from './pages/post_detail';
+import { paperSettings } from './components/PaperIcon';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
 import { linking } from './services/history';
@@ -31,7 +34,7 @@ export function MyApp() {
   const theme = dark ? darkTheme : lightTheme;
   return (
     <AppThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
         <NavigationContainer theme={theme.navigation} linking={linking}>
           <StatusBar style="light" />
           <View style={styles.root}>
@@ -52,6 +55,12 @@ export function MyApp() {
                 name="PostDetail"
                 component={PostDetail}
                 options={{ title: 'Details' }}
+              />
+              <Stack.Screen name="Contact" component={Contact} options={{ title: 'Contact' }} />
+              <Stack.Screen
+                name="MySettingsPage"
+                component={MySettingsPage}
+                options={{ title: 'Settings' }}
               />
               <Stack.Screen
                 name="ExploreNearbyPlaces"

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../src/components/PaperIcon';
 import type { RootStackParamList } from '../src/navigation';
 import { lightTheme } from '../src/theme/themes';
 import { AppThemeContext } from '../src/theme/useAppTheme';
@@ -17,7 +18,7 @@ export function renderInApp(element: ReactElement, detail?: ComponentType<never>
   return render(
     <SafeAreaProvider>
       <AppThemeContext.Provider value={lightTheme}>
-        <PaperProvider theme={lightTheme.paper}>
+        <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
           <NavigationContainer>
             <Stack.Navigator>
               <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
@@ -42,7 +43,7 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   return render(
     <SafeAreaProvider>
       <AppThemeContext.Provider value={lightTheme}>
-        <PaperProvider theme={lightTheme.paper}>
+        <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
           <NavigationContainer
             initialState={{
               routes: [{ name: 'HomePage' }, { name, params: params as object }],

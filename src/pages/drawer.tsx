@@ -1,6 +1,179 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ComponentProps, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-/** The side drawer's contents. */
-export function MyDrawer({ color }: { color: string; onClose?: () => void }) {
-  return <View style={{ flex: 1, borderTopWidth: 4, borderTopColor: color }} />;
+import type { RootStackParamList } from '@/navigation';
+import { requestConsent, resetConsent } from '@/services/ads';
+import { settings } from '@/services/buildSettings';
+import { openStorePage } from '@/services/storePage';
+import { useThemeState } from '@/ThemeProvider';
+import { ACCENT } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
+
+export const APP_NAME = 'Korvana';
+export const APP_VERSION = '0.0.1';
+export const COPYRIGHT = `© 2026 ${APP_NAME}`;
+export const ABOUT_BODY = [
+  'Korvana allows you to browse the best product from AliExpress, Bangood, eBay, Alibaba, etc. and wish and get the latest Deals and Discounts at your Finger Tips',
+  'You can browse all type of products with the best price.',
+  'You will also find videos of best products to do the best choice.',
+  'Happy Shopping',
+];
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const log = (e: unknown) => console.log(e);
+
+/** Asks for consent again, the stored answer discarded first; the answer is not used. */
+export function askConsentAgain(): void {
+  try {
+    resetConsent();
+  } catch (e) {
+    log(e);
+  }
+  requestConsent({
+    publisherId: settings.consentPublisherId,
+    privacyPolicyUrl: settings.privacyPolicyUrl,
+    testMode: false,
+    testDeviceId: '',
+  }).catch(log);
 }
+
+/** The side drawer: the logo and five entries, each closing the drawer before its action. */
+export function MyDrawer({ onClose }: { color: string; onClose: () => void }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useAppTheme();
+  const themeState = useThemeState();
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  const entries: { title: string; icon: IconName; action: () => void }[] = [
+    { title: 'About', icon: 'info', action: () => setAboutOpen(true) },
+    { title: 'Consent', icon: 'warning', action: askConsentAgain },
+    { title: 'Contact', icon: 'contact-mail', action: () => navigation.push('Contact') },
+    { title: 'Settings', icon: 'settings', action: () => navigation.push('MySettingsPage') },
+    {
+      title: 'Rate',
+      icon: 'rate-review',
+      action: () => {
+        openStorePage(settings.storeAppId).catch(log);
+      },
+    },
+  ];
+
+  return (
+    <>
+      <ScrollView style={styles.panel} contentContainerStyle={styles.list}>
+        <View style={[styles.ring, { borderColor: theme.cardColor }]}>
+          <View style={styles.logoCircle}>
+            <Image
+              source={
+                themeState.darkTheme
+                  ? require('@/images/logo_dark.png')
+                  : require('@/images/logo.png')
+              }
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Korvana logo"
+              testID={themeState.darkTheme ? 'drawer-logo-dark' : 'drawer-logo'}
+            />
+          </View>
+        </View>
+        {entries.map((entry) => (
+          <View key={entry.title}>
+            <View style={[styles.divider, { backgroundColor: theme.cardColor }]} />
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.title}
+              style={styles.entry}
+              onPress={() => {
+                onClose();
+                entry.action();
+              }}
+            >
+              <MaterialIcons name={entry.icon} size={24} color={theme.cardColor} />
+              <Text style={[styles.title, { color: theme.cardColor }]}>{entry.title}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+      <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
+    </>
+  );
+}
+
+/** The standard about dialog: name, version, icon, legal line, then the body. */
+export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="about-dialog">
+        <Dialog.Content>
+          <View style={styles.aboutHead}>
+            <Image
+              source={require('@/images/logo.png')}
+              style={styles.aboutIcon}
+              resizeMode="contain"
+              accessibilityLabel="Korvana icon"
+            />
+            <View style={styles.aboutTitles}>
+              <Text style={[styles.aboutName, { color: theme.textColor }]}>{APP_NAME}</Text>
+              <Text style={[styles.aboutText, { color: theme.textColor }]}>{APP_VERSION}</Text>
+              <Text style={[styles.aboutLegal, { color: theme.textColor }]}>{COPYRIGHT}</Text>
+            </View>
+          </View>
+          {ABOUT_BODY.map((line) => (
+            <Text
+              key={line}
+              style={[styles.aboutText, styles.aboutBody, { color: theme.textColor }]}
+            >
+              {line}
+            </Text>
+          ))}
+          <Text style={[styles.aboutBody, { color: ACCENT }]}>{COPYRIGHT}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} textColor={ACCENT} accessibilityLabel="Close">
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: ACCENT },
+  list: { paddingTop: 24, paddingBottom: 24 },
+  ring: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 4,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  logoCircle: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 70, height: 70 },
+  divider: { height: StyleSheet.hairlineWidth, opacity: 0.6 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  title: { fontSize: 16, fontWeight: '500', marginLeft: 24 },
+  aboutHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  aboutIcon: { width: 70, height: 70 },
+  aboutTitles: { marginLeft: 16, flexShrink: 1 },
+  aboutName: { fontSize: 22, fontWeight: '500' },
+  aboutText: { fontSize: 14 },
+  aboutLegal: { fontSize: 12, marginTop: 4 },
+  aboutBody: { marginTop: 8 },
+});

@@ -14,6 +14,7 @@ import { MyDrawer } from '@/pages/drawer';
 import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
+import { MySearchPage } from '@/pages/home/search';
 import { PlaceholderPage } from '@/pages/home/placeholder';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import { requestConsent } from '@/services/ads';
@@ -47,7 +48,9 @@ export const MAIN_TABS: readonly MainTab[] = [
     icon: 'search',
     label: 'Search',
     lists: ['deals', 'trends', 'news', 'hots'],
-    page: () => <PlaceholderPage key="search" title="Search" />,
+    page: ([deals, trends, news, hots]) => (
+      <MySearchPage key="search" deals={deals} trends={trends} news={news} hots={hots} />
+    ),
   },
   {
     icon: 'live-tv',
@@ -137,7 +140,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
           />
           <Appbar.Content title="Korvana" color={theme.cardColor} />
           <Appbar.Action
-            icon="map-marker"
+            icon="place"
             color={theme.cardColor}
             accessibilityLabel="Nearby shops"
             onPress={() => navigation.push('ExploreNearbyPlaces')}

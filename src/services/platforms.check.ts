@@ -15,6 +15,9 @@ import type * as FilesWeb from './files.web';
 import type * as HistoryNative from './history.native';
 import type { HistoryPlatform } from './history.types';
 import type * as HistoryWeb from './history.web';
+import type * as MailNative from './mail.native';
+import type { MailPlatform } from './mail.types';
+import type * as MailWeb from './mail.web';
 import type * as MessagingNative from './messaging.native';
 import type { MessagingPlatform } from './messaging.types';
 import type * as MessagingWeb from './messaging.web';
@@ -25,6 +28,9 @@ import type * as ScreenNative from './screen.native';
 import type * as ShareNative from './share.native';
 import type { SharePlatform } from './share.types';
 import type * as ShareWeb from './share.web';
+import type * as StorePageNative from './storePage.native';
+import type { StorePagePlatform } from './storePage.types';
+import type * as StorePageWeb from './storePage.web';
 import type * as ScreenWeb from './screen.web';
 import type { ScreenPlatform } from './screen.types';
 
@@ -41,6 +47,8 @@ export type PlatformContracts = [
   Implements<typeof FilesWeb, FilesPlatform>,
   Implements<typeof HistoryNative, HistoryPlatform>,
   Implements<typeof HistoryWeb, HistoryPlatform>,
+  Implements<typeof MailNative, MailPlatform>,
+  Implements<typeof MailWeb, MailPlatform>,
   Implements<typeof MessagingNative, MessagingPlatform>,
   Implements<typeof MessagingWeb, MessagingPlatform>,
   Implements<typeof ChannelsNative, PlatformChannels>,
@@ -49,4 +57,6 @@ export type PlatformContracts = [
   Implements<typeof ScreenWeb, ScreenPlatform>,
   Implements<typeof ShareNative, SharePlatform>,
   Implements<typeof ShareWeb, SharePlatform>,
+  Implements<typeof StorePageNative, StorePagePlatform>,
+  Implements<typeof StorePageWeb, StorePagePlatform>,
 ];

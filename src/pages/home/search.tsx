@@ -1,0 +1,394 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { List } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Banner } from '@/components/Banner';
+import { BannerGrid } from '@/components/BannerGrid';
+import { CategoryIcon } from '@/components/categoryIcons';
+import { type CardPicture, DealCard } from '@/components/DealCard';
+import {
+  getDropDownMenuItems,
+  ResultsNumberRow,
+  SettingsHeading,
+  StoreSwitches,
+  SwitchRow,
+} from '@/components/SettingsList';
+import { shared } from '@/global';
+import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import { RESULT_COLUMN } from '@/model/gridLayout';
+import { storeEntry } from '@/model/lists';
+import type { Post } from '@/model/post';
+import type { RootStackParamList } from '@/navigation';
+import { ListBanner } from '@/pages/posts_page';
+import { USE_NATIVE_DRIVER } from '@/services/animation';
+import { settings } from '@/services/buildSettings';
+import { useScreenSize } from '@/services/screen';
+import { ACCENT } from '@/theme/colors';
+import { useAppTheme } from '@/theme/useAppTheme';
+
+import {
+  type CategorySwitches,
+  filterDeals,
+  type ResultsNumber,
+  SEARCH_WAIT_MS,
+  searchStoreFlags,
+} from './searchFilter';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const DEBOUNCE_MS = 500;
+export const MIN_SEARCH_LENGTH = 3;
+const SEARCH_BAR_HEIGHT = 80;
+
+const magnifier = <MaterialIcons name="search" size={40} color={ACCENT} />;
+const PICTURE: CardPicture = {
+  width: 0.9,
+  tabletHeight: 0.6,
+  phoneHeight: 0.36,
+  placeholder: magnifier,
+  failure: magnifier,
+};
+
+const CATEGORY_ROWS: { title: string; field: keyof CategorySwitches; category: string }[] = [
+  { title: 'Flash Deals', field: 'dealsChecked', category: 'deals' },
+  { title: 'Trending Now', field: 'trendsChecked', category: 'trends' },
+  { title: 'Hot Discounts', field: 'hotsChecked', category: 'hots' },
+  { title: 'New Arrivals', field: 'newsChecked', category: 'news' },
+];
+
+const length = (text: string) => Array.from(text).length;
+
+interface Props {
+  deals: Post[];
+  trends: Post[];
+  news: Post[];
+  hots: Post[];
+}
+
+type Shown =
+  | { kind: 'idle' }
+  | { kind: 'searching' }
+  | { kind: 'error' }
+  | { kind: 'answer'; answer: Post[] };
+
+/** The search tab: a search bar over the filter panel or the results. */
+export function MySearchPage({ deals, trends, news, hots }: Props) {
+  // Held by reference for the page's life: deals that arrive later are searched too.
+  const [lists] = useState(() => ({ deals, trends, news, hots }));
+  const [categories, setCategories] = useState<CategorySwitches>({
+    dealsChecked: true,
+    trendsChecked: true,
+    hotsChecked: true,
+    newsChecked: true,
+  });
+  // The switches as they are when a search's wait is over.
+  const categoriesRef = useRef(categories);
+  useEffect(() => {
+    categoriesRef.current = categories;
+  }, [categories]);
+  const [items] = useState(getDropDownMenuItems);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const [shown, setShown] = useState<Shown>({ kind: 'idle' });
+  const [cancelShown, setCancelShown] = useState(false);
+  // All matches of the last search to finish; a detail screen opened from a result gets them.
+  const searchResults = useRef<Post[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const newest = useRef(0);
+  useSecondNetworkAd({ show: false });
+  // Back from a screen that may have changed the shared values (the settings): build again.
+  const navigation = useNavigation<Navigation>();
+  useEffect(() => navigation.addListener('focus', rebuild), [navigation]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      newest.current = -1;
+    },
+    [],
+  );
+
+  const getALlPosts = useCallback(
+    (query: string) =>
+      new Promise<Post[]>((resolve, reject) => {
+        setTimeout(() => {
+          try {
+            const { searchResults: all, answer } = filterDeals(query, {
+              lists,
+              categories: categoriesRef.current,
+              stores: searchStoreFlags(shared),
+              resultsNumber: shared.resultsNumber,
+            });
+            searchResults.current = all;
+            resolve(answer);
+          } catch (e) {
+            reject(e);
+          }
+        }, SEARCH_WAIT_MS);
+      }),
+    [lists],
+  );
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (length(value) < MIN_SEARCH_LENGTH) {
+        newest.current++;
+        setShown({ kind: 'idle' });
+        setCancelShown(false);
+        return;
+      }
+      // A search still running is given up: its answer, when it comes, is dropped.
+      const id = ++newest.current;
+      setShown({ kind: 'searching' });
+      setCancelShown(true);
+      getALlPosts(value).then(
+        (answer) => {
+          if (newest.current === id) setShown({ kind: 'answer', answer });
+        },
+        (e) => {
+          console.log(e);
+          if (newest.current === id) setShown({ kind: 'error' });
+        },
+      );
+    }, DEBOUNCE_MS);
+  };
+
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    newest.current++;
+    setText('');
+    setShown({ kind: 'idle' });
+    setCancelShown(false);
+  };
+
+  const changedDropDownItem = (value: ResultsNumber) => {
+    shared.resultsNumber = value;
+    rebuild();
+  };
+
+  let content;
+  if (shown.kind === 'error') {
+    content = <Text style={styles.message}>error</Text>;
+  } else if (shown.kind === 'searching') {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator color={ACCENT} size="large" accessibilityLabel="Searching" />
+      </View>
+    );
+  } else if (length(text) < MIN_SEARCH_LENGTH || shown.kind === 'idle') {
+    content = (
+      <FilterPanel
+        items={items}
+        categories={categories}
+        onCategory={(field, on) => setCategories((c) => ({ ...c, [field]: on }))}
+        onResultsNumber={changedDropDownItem}
+        onStore={rebuild}
+      />
+    );
+  } else if (shown.answer.length === 0) {
+    content = <Text style={styles.message}>{' No results found.'}</Text>;
+  } else {
+    content = <Results answer={shown.answer} searchResults={searchResults} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right']}>
+      <SearchBar
+        text={text}
+        onChangeText={onChangeText}
+        cancelShown={cancelShown}
+        onCancel={cancel}
+      />
+      <View style={styles.content}>{content}</View>
+    </SafeAreaView>
+  );
+}
+
+function SearchBar({
+  text,
+  onChangeText,
+  cancelShown,
+  onCancel,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  cancelShown: boolean;
+  onCancel: () => void;
+}) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!cancelShown) {
+      opacity.setValue(0);
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 1000,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [cancelShown, opacity]);
+  return (
+    <View style={styles.searchBar}>
+      <View style={styles.field}>
+        <MaterialIcons name="search" size={24} color="#666666" />
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder=""
+          accessibilityLabel="Search deals"
+          style={styles.input}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      {cancelShown ? (
+        <Animated.View style={{ opacity }}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel}>
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function FilterPanel({
+  items,
+  categories,
+  onCategory,
+  onResultsNumber,
+  onStore,
+}: {
+  items: ReturnType<typeof getDropDownMenuItems>;
+  categories: CategorySwitches;
+  onCategory: (field: keyof CategorySwitches, on: boolean) => void;
+  onResultsNumber: (value: ResultsNumber) => void;
+  onStore: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.panel} testID="filter-panel">
+      <Banner unitId={settings.pageBannerUnitId} size={shared.bannerSize} />
+      <SettingsHeading title="Search" />
+      <ResultsNumberRow items={items} onChange={onResultsNumber} />
+      <ScrollView style={styles.panelList}>
+        <StoreSwitches
+          value={(key) => shared[storeEntry(key).searchFlag]}
+          onChange={(key, on) => {
+            shared[storeEntry(key).searchFlag] = on;
+            onStore();
+          }}
+        />
+        <List.Section title="Categories" titleStyle={{ color: theme.textColor }}>
+          {CATEGORY_ROWS.map((row) => (
+            <SwitchRow
+              key={row.field}
+              title={row.title}
+              value={categories[row.field]}
+              onChange={(on) => onCategory(row.field, on)}
+              leading={<CategoryIcon category={row.category} size={26} />}
+            />
+          ))}
+        </List.Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const renderBanner = () => (
+  <View style={styles.square}>
+    <ListBanner />
+  </View>
+);
+
+/** The answer as one column of squares, a banner in every fifth place. */
+function Results({
+  answer,
+  searchResults,
+}: {
+  answer: Post[];
+  searchResults: { current: Post[] };
+}) {
+  const navigation = useNavigation<Navigation>();
+  const screen = useScreenSize();
+  const renderCard = useCallback(
+    (i: number) => {
+      const post = answer[i];
+      if (!post) return null;
+      return (
+        <View style={styles.square}>
+          <DealCard
+            post={post}
+            category={null}
+            picture={PICTURE}
+            onOpen={(p) =>
+              navigation.push('PostDetail', {
+                post: p,
+                list: searchResults.current,
+                category: null,
+              })
+            }
+          />
+        </View>
+      );
+    },
+    [answer, navigation, searchResults],
+  );
+  return (
+    <View style={styles.results} testID="search-results">
+      <BannerGrid
+        length={answer.length}
+        shape={RESULT_COLUMN}
+        renderCard={renderCard}
+        renderBanner={renderBanner}
+        version={answer}
+        viewportHeight={screen.height}
+        rowEstimate={screen.width}
+        bannerEstimate={screen.width}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  searchBar: {
+    height: SEARCH_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#E0E0E0',
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    height: 48,
+  },
+  input: { flex: 1, fontSize: 16, marginLeft: 8, height: 48, color: '#000000' },
+  cancel: { color: ACCENT, fontSize: 16, paddingLeft: 12 },
+  content: { flex: 1, alignSelf: 'stretch' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { textAlign: 'center', fontSize: 16, marginTop: 24, color: '#888888' },
+  panel: { flex: 1 },
+  panelList: { flex: 1 },
+  results: { flex: 1 },
+  square: { aspectRatio: 1, justifyContent: 'center' },
+});

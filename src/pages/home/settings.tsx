@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { Banner } from '@/components/Banner';
+import {
+  getDropDownMenuItems,
+  ResultsNumberRow,
+  SettingsHeading,
+  StoreSwitches,
+  SwitchRow,
+} from '@/components/SettingsList';
+import { useSnackBar } from '@/components/SnackBar';
+import { shared } from '@/global';
+import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import { STORE_TABLE, storeEntry } from '@/model/lists';
+import type { RootStackParamList } from '@/navigation';
+import { settings as buildSettings } from '@/services/buildSettings';
+import { useThemeState } from '@/ThemeProvider';
+import { chooseTheme, ThemeType } from '@/ThemeState';
+import { useAppTheme } from '@/theme/useAppTheme';
+
+import type { ResultsNumber } from './searchFilter';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MySettingsPage'>;
+
+/** Stores, number of results, notifications and the dark theme; saving starts a new main screen. */
+export function MySettingsPage({ navigation }: Props) {
+  const theme = useAppTheme();
+  const themeState = useThemeState();
+  const snack = useSnackBar();
+  const [items] = useState(getDropDownMenuItems);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSecondNetworkAd();
+
+  const save = () => {
+    if (STORE_TABLE.every((s) => !shared[s.feedFlag])) {
+      snack.show('You must select at least one store!');
+      return;
+    }
+    // A new main screen reads the lists afresh under the new store choice.
+    navigation.push('HomePage');
+  };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          onPress={save}
+          hitSlop={8}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="save" size={24} color={theme.cardColor} />
+        </Pressable>
+      ),
+    });
+  });
+
+  const changedDropDownItem = (value: ResultsNumber) => {
+    shared.resultsNumber = value;
+    rebuild();
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.canvasColor }]}>
+      <Banner unitId={buildSettings.pageBannerUnitId} size={shared.bannerSize} />
+      <SettingsHeading title="Search" />
+      <ResultsNumberRow items={items} onChange={changedDropDownItem} />
+      <ScrollView style={styles.list}>
+        <StoreSwitches
+          value={(key) => shared[storeEntry(key).feedFlag]}
+          onChange={(key, on) => {
+            shared[storeEntry(key).feedFlag] = on;
+            rebuild();
+          }}
+        />
+        <List.Section title="General" titleStyle={{ color: theme.textColor }}>
+          <SwitchRow
+            title="Notifications"
+            value={shared.notificationsChecked}
+            onChange={(on) => {
+              shared.notificationsChecked = on;
+              rebuild();
+            }}
+            leading={<MaterialIcons name="notifications" size={26} color={theme.textColor} />}
+          />
+          <SwitchRow
+            title="Dark mode"
+            value={themeState.theme === ThemeType.DARK}
+            onChange={(on) => {
+              chooseTheme(themeState, on ? ThemeType.DARK : ThemeType.LIGHT);
+              rebuild();
+            }}
+            leading={<MaterialIcons name="dashboard" size={26} color={theme.textColor} />}
+          />
+        </List.Section>
+      </ScrollView>
+      {snack.host}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  headerButton: { paddingHorizontal: 12 },
+  list: { flex: 1 },
+});
