@@ -102,12 +102,12 @@ describe('search, settings, the drawer and the contact form', () => {
     await page.getByLabel('US $1.20, was US $99.00').waitFor();
     await openDrawerEntry(page, 'Settings');
     for (const store of ['Banggood', 'AliExpress', 'Ebay', 'Alibaba']) {
-      await page.getByRole('switch', { name: store }).first().click();
+      await page.getByRole('switch', { name: store }).click();
     }
     await page.getByLabel('Save').click();
     await page.getByText('You must select at least one store!').waitFor();
     await shot(page, 'settings-no-store');
-    await page.getByRole('switch', { name: 'Ebay' }).first().click();
+    await page.getByRole('switch', { name: 'Ebay' }).click();
     await page.getByLabel('Save').click();
     // The new main screen lies over the first one, whose grid stays in the page underneath.
     await page.getByLabel('US $4.20, was US $99.00').last().waitFor();
@@ -129,7 +129,7 @@ describe('search, settings, the drawer and the contact form', () => {
   test('dark mode redraws the app dark and survives a reload', async () => {
     const page = await openApp(stack);
     await openDrawerEntry(page, 'Settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).first().click();
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
     const canvas = () =>
       page.evaluate(() => {
         const el = document.querySelector('[data-testid="grid-deals"]');

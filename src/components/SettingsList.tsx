@@ -143,18 +143,11 @@ export function SwitchRow({
 }) {
   const theme = useAppTheme();
   return (
-    <List.Item
-      title={title}
-      titleStyle={{ color: theme.textColor }}
-      left={() => <View style={styles.leading}>{leading}</View>}
-      right={() => (
-        <Switch value={value} onValueChange={onChange} accessibilityLabel={title} color={ACCENT} />
-      )}
-      onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={title}
-    />
+    <View style={styles.switchRow}>
+      <View style={styles.leading}>{leading}</View>
+      <Text style={[styles.switchTitle, { color: theme.textColor }]}>{title}</Text>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={title} color={ACCENT} />
+    </View>
   );
 }
 
@@ -217,6 +210,13 @@ const styles = StyleSheet.create({
   item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   itemPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
   itemText: { fontSize: 16 },
-  leading: { justifyContent: 'center', paddingLeft: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  switchTitle: { flex: 1, fontSize: 16, marginLeft: 16 },
+  leading: { width: 30, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 30, height: 30 },
 });

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { shared } from '@/global';
+import { Post } from '@/model/post';
+
+import { renderInApp } from '../../../test/render';
+import { MySearchPage } from './search';
+
+const deal = (description: string, site = 'ebay') =>
+  new Post(description, description, null, null, site, `P ${description}`);
+
+function page(deals: Post[]) {
+  renderInApp(<MySearchPage deals={deals} trends={[]} news={[]} hots={[]} />);
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Search deals'), text);
+const shownCards = () => screen.queryAllByLabelText(/^P /).map((e) => e.props.accessibilityLabel);
+
+describe('MySearchPage', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    shared.resultsNumber = 'Unlimited';
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('runs a search half a second after the third character and answers a second later', async () => {
+    page([deal('Desk lamp'), deal('Lamp shade'), deal('Chair')]);
+    type('la');
+    await advance(600);
+    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    type('lam');
+    await advance(499);
+    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByLabelText('Searching')).toBeTruthy();
+    expect(screen.getByLabelText('Cancel')).toBeTruthy();
+    await advance(999);
+    expect(screen.getByLabelText('Searching')).toBeTruthy();
+    await advance(1);
+    expect(shownCards().sort()).toEqual(['P Desk lamp', 'P Lamp shade']);
+  });
+
+  it('drops the answer of a search it gave up for a newer one', async () => {
+    page([deal('Desk lamp'), deal('Lamp shade')]);
+    type('desk');
+    await advance(500);
+    // The first search waits; a new text starts another.
+    type('shade');
+    await advance(500);
+    await advance(500);
+    // The first search has answered, but the newer one is still running.
+    expect(screen.getByLabelText('Searching')).toBeTruthy();
+    expect(shownCards()).toEqual([]);
+    await advance(500);
+    expect(shownCards()).toEqual(['P Lamp shade']);
+  });
+
+  it('says when nothing was found, and Cancel brings back the empty field and the panel', async () => {
+    page([deal('Desk lamp')]);
+    type('sofa');
+    await advance(1500);
+    expect(screen.getByText(' No results found.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    expect(screen.getByLabelText('Search deals').props.value).toBe('');
+    expect(screen.queryByLabelText('Cancel')).toBeNull();
+  });
+
+  it('brings back the panel when the text drops below three characters', async () => {
+    page([deal('Desk lamp')]);
+    type('desk');
+    await advance(1500);
+    expect(shownCards()).toEqual(['P Desk lamp']);
+    type('de');
+    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    await advance(500);
+    expect(screen.queryByLabelText('Cancel')).toBeNull();
+  });
+
+  it('searches with the switches as they are when the wait is over', async () => {
+    page([deal('Desk lamp', 'ebay'), deal('Floor lamp', 'banggood')]);
+    fireEvent(screen.getByRole('switch', { name: 'Banggood' }), 'valueChange', false);
+    expect(shared.bgSearchChecked).toBe(false);
+    type('lamp');
+    await advance(1500);
+    expect(shownCards()).toEqual(['P Desk lamp']);
+    shared.bgSearchChecked = true;
+  });
+});
