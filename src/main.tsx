@@ -12,6 +12,7 @@ import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
 import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
 import { PostDetail } from './pages/post_detail';
+import { VideoDetail } from './pages/video_detail';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
 import { linking } from './services/history';
@@ -49,6 +50,11 @@ export function MyApp() {
                 options={{ headerShown: false, title: 'Korvana' }}
               />
               <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Deal' }} />
+              <Stack.Screen
+                name="VideoDetail"
+                component={VideoDetail}
+                options={{ title: 'Details' }}
+              />
               <Stack.Screen
                 name="ExploreNearbyPlaces"
                 component={ExploreNearbyPlaces}

@@ -15,6 +15,7 @@ import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { PlaceholderPage } from '@/pages/home/placeholder';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
+import { Videos } from '@/pages/home/videos';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
@@ -52,7 +53,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     icon: 'live-tv',
     label: 'Videos',
     lists: ['videos'],
-    page: () => <PlaceholderPage key="videos" title="Videos" />,
+    page: ([videos]) => <Videos key="videos" list={videos} />,
   },
   {
     icon: 'favorite',
