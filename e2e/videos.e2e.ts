@@ -221,6 +221,7 @@ describe('videos', () => {
     await detail.getByLabel('Ad banner FULL_BANNER').first().waitFor();
     await detail.getByLabel('Earbuds unboxing').waitFor();
     await page.waitForTimeout(300);
+    await shot(page, 'video-detail-no-id');
     expect(await ytCalls(page)).toEqual([]);
     await page.context().close();
   });
@@ -297,6 +298,22 @@ describe('videos', () => {
     await detail.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     expect(await cellsOf(page, 'home')).toEqual(after);
+    await page.context().close();
+  });
+
+  test('share hands over the address as stored, here through the clipboard', async () => {
+    const page = await openApp(stack);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await serveYouTube(page);
+    // This browser has no share sheet, as most desktop ones.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await openVideosTab(page);
+    await page.getByLabel('Desk lamp tour').click();
+    await page.getByLabel('Share', { exact: true }).click();
+    await page.getByText('Link copied to the clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(VIDEOS.v5.url);
     await page.context().close();
   });
 
