@@ -14,6 +14,7 @@ import { HomePage } from './pages/home';
 import { MySettingsPage } from './pages/home/settings';
 import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
 import { PostDetail } from './pages/post_detail';
+import { VideoDetail } from './pages/video_detail';
 import { paperSettings } from './components/PaperIcon';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
@@ -61,6 +62,11 @@ export function MyApp() {
                 name="MySettingsPage"
                 component={MySettingsPage}
                 options={{ title: 'Settings' }}
+              />
+              <Stack.Screen
+                name="VideoDetail"
+                component={VideoDetail}
+                options={{ title: 'Details' }}
               />
               <Stack.Screen
                 name="ExploreNearbyPlaces"

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -12,19 +12,35 @@ import { AppThemeContext } from '../src/theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders a screen element as the home of a real stack, with details pushed for real. */
-export function renderInApp(element: ReactElement, detail?: ComponentType<never>) {
+/** The stack of the latest renderInApp, to go back as the platform's back control does. */
+export const appNavigation = createNavigationContainerRef<RootStackParamList>();
+
+type Screens = { [Name in keyof RootStackParamList]?: ComponentType<never> };
+
+/**
+ * Renders a screen element as the home of a real stack, with details pushed for real: `detail` as
+ * the deal detail, and any further screens by name.
+ */
+export function renderInApp(
+  element: ReactElement,
+  detail?: ComponentType<never>,
+  screens: Screens = {},
+) {
   const Home = () => element;
+  const more = Object.entries(screens) as [keyof RootStackParamList, ComponentType<object>][];
   return render(
     <SafeAreaProvider>
       <AppThemeContext.Provider value={lightTheme}>
         <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
-          <NavigationContainer>
+          <NavigationContainer ref={appNavigation}>
             <Stack.Navigator>
               <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
               {detail ? (
                 <Stack.Screen name="PostDetail" component={detail as ComponentType<object>} />
               ) : null}
+              {more.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

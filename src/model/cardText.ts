@@ -3,10 +3,17 @@ export function oneLine(text: string | null | undefined): string {
   return (text ?? '').replace(/\r\n|\r|\n/g, ' ');
 }
 
+/** The first `max` characters of a text, no ellipsis; none is an empty text. */
+export function firstChars(text: string | null | undefined, max: number): string {
+  // Counted in code points so that a cut never splits a character in two.
+  return Array.from(text ?? '')
+    .slice(0, max)
+    .join('');
+}
+
 /** What a card shows of a price: one line, its first 20 characters, no ellipsis. */
 export function cardText(text: string | null | undefined, max = 20): string {
-  // Counted in code points so that a cut never splits a character in two.
-  return Array.from(oneLine(text)).slice(0, max).join('');
+  return firstChars(oneLine(text), max);
 }
 
 /** The ninth place of every nine in a grid holds a banner instead of its record. */

@@ -17,6 +17,7 @@ import { MyFavoritesPage } from '@/pages/home/myFavorites';
 import { MySearchPage } from '@/pages/home/search';
 import { PlaceholderPage } from '@/pages/home/placeholder';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
+import { Videos } from '@/pages/home/videos';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
@@ -56,7 +57,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     icon: 'live-tv',
     label: 'Videos',
     lists: ['videos'],
-    page: () => <PlaceholderPage key="videos" title="Videos" />,
+    page: ([videos]) => <Videos key="videos" list={videos} />,
   },
   {
     icon: 'favorite',

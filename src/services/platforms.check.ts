@@ -24,6 +24,9 @@ import type * as MessagingWeb from './messaging.web';
 import type * as ChannelsNative from './platformChannels.native';
 import type { PlatformChannels } from './platformChannels.types';
 import type * as ChannelsWeb from './platformChannels.web';
+import type * as PlayerNative from './player.native';
+import type { PlayerPlatform } from './player.types';
+import type * as PlayerWeb from './player.web';
 import type * as ScreenNative from './screen.native';
 import type * as ShareNative from './share.native';
 import type { SharePlatform } from './share.types';
@@ -53,6 +56,8 @@ export type PlatformContracts = [
   Implements<typeof MessagingWeb, MessagingPlatform>,
   Implements<typeof ChannelsNative, PlatformChannels>,
   Implements<typeof ChannelsWeb, PlatformChannels>,
+  Implements<typeof PlayerNative, PlayerPlatform>,
+  Implements<typeof PlayerWeb, PlayerPlatform>,
   Implements<typeof ScreenNative, ScreenPlatform>,
   Implements<typeof ScreenWeb, ScreenPlatform>,
   Implements<typeof ShareNative, SharePlatform>,
