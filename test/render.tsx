@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../src/components/PaperIcon';
+import { ThemeStateProvider } from '../src/ThemeProvider';
 import type { RootStackParamList } from '../src/navigation';
 import { lightTheme } from '../src/theme/themes';
 import { AppThemeContext } from '../src/theme/useAppTheme';
@@ -30,21 +31,23 @@ export function renderInApp(
   const more = Object.entries(screens) as [keyof RootStackParamList, ComponentType<object>][];
   return render(
     <SafeAreaProvider>
-      <AppThemeContext.Provider value={lightTheme}>
-        <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
-          <NavigationContainer ref={appNavigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
-              {detail ? (
-                <Stack.Screen name="PostDetail" component={detail as ComponentType<object>} />
-              ) : null}
-              {more.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppThemeContext.Provider>
+      <ThemeStateProvider>
+        <AppThemeContext.Provider value={lightTheme}>
+          <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
+            <NavigationContainer ref={appNavigation}>
+              <Stack.Navigator>
+                <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
+                {detail ? (
+                  <Stack.Screen name="PostDetail" component={detail as ComponentType<object>} />
+                ) : null}
+                {more.map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </AppThemeContext.Provider>
+      </ThemeStateProvider>
     </SafeAreaProvider>,
   );
 }
@@ -58,20 +61,22 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   const Home = () => null;
   return render(
     <SafeAreaProvider>
-      <AppThemeContext.Provider value={lightTheme}>
-        <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
-          <NavigationContainer
-            initialState={{
-              routes: [{ name: 'HomePage' }, { name, params: params as object }],
-            }}
-          >
-            <Stack.Navigator>
-              <Stack.Screen name="HomePage" component={Home} />
-              <Stack.Screen name={name} component={component as ComponentType<object>} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppThemeContext.Provider>
+      <ThemeStateProvider>
+        <AppThemeContext.Provider value={lightTheme}>
+          <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
+            <NavigationContainer
+              initialState={{
+                routes: [{ name: 'HomePage' }, { name, params: params as object }],
+              }}
+            >
+              <Stack.Navigator>
+                <Stack.Screen name="HomePage" component={Home} />
+                <Stack.Screen name={name} component={component as ComponentType<object>} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </AppThemeContext.Provider>
+      </ThemeStateProvider>
     </SafeAreaProvider>,
   );
 }

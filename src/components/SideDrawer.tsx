@@ -32,10 +32,16 @@ export function SideDrawer({ open, onClose, children }: Props) {
     });
   }, [open, progress]);
 
-  if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  // Closed, the drawer stays mounted but out of sight and out of reach: what it opened (the about
+  // dialog) outlives the closing.
   return (
-    <Animated.View style={StyleSheet.absoluteFill}>
+    <Animated.View
+      style={[StyleSheet.absoluteFill, !mounted && styles.hidden]}
+      pointerEvents={mounted ? 'auto' : 'none'}
+      accessibilityElementsHidden={!mounted}
+      importantForAccessibility={mounted ? 'auto' : 'no-hide-descendants'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -59,6 +65,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
 });

@@ -15,7 +15,6 @@ import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
 import { MySearchPage } from '@/pages/home/search';
-import { PlaceholderPage } from '@/pages/home/placeholder';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import { Videos } from '@/pages/home/videos';
 import { requestConsent } from '@/services/ads';
