@@ -5,6 +5,8 @@ jest.mock('../src/services/messaging', () => jest.requireActual('../src/services
 jest.mock('../src/services/platformChannels', () =>
   jest.requireActual('../src/services/platformChannels.web'),
 );
+// No browser or WebView draws tiles here: a stand-in surface reports a fixed view.
+jest.mock('../src/services/map', () => jest.requireActual('./mapSurface'));
 jest.mock('../src/services/buildSettings', () => ({
   settings: require('../app.config').buildSettings,
 }));
