@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
-import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
+import { ExploreNearbyPlaces } from './pages/home/nearPlaces';
 import { PostDetail } from './pages/post_detail';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
@@ -52,7 +52,8 @@ export function MyApp() {
               <Stack.Screen
                 name="ExploreNearbyPlaces"
                 component={ExploreNearbyPlaces}
-                options={{ title: 'Nearby shops' }}
+                // Shown with its title bar once there are shops to show.
+                options={{ title: 'Nearby Shops', headerShown: false }}
               />
             </Stack.Navigator>
             <FullScreenAdHost />

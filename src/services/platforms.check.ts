@@ -12,6 +12,12 @@ import type { AnimationPlatform } from './animation.types';
 import type * as HistoryNative from './history.native';
 import type { HistoryPlatform } from './history.types';
 import type * as HistoryWeb from './history.web';
+import type * as LocationNative from './location.native';
+import type { LocationPlatform } from './location.types';
+import type * as LocationWeb from './location.web';
+import type * as MapNative from './map.native';
+import type { MapPlatform } from './map.types';
+import type * as MapWeb from './map.web';
 import type * as MessagingNative from './messaging.native';
 import type { MessagingPlatform } from './messaging.types';
 import type * as MessagingWeb from './messaging.web';
@@ -36,6 +42,10 @@ export type PlatformContracts = [
   Implements<typeof AnimationWeb, AnimationPlatform>,
   Implements<typeof HistoryNative, HistoryPlatform>,
   Implements<typeof HistoryWeb, HistoryPlatform>,
+  Implements<typeof LocationNative, LocationPlatform>,
+  Implements<typeof LocationWeb, LocationPlatform>,
+  Implements<typeof MapNative, MapPlatform>,
+  Implements<typeof MapWeb, MapPlatform>,
   Implements<typeof MessagingNative, MessagingPlatform>,
   Implements<typeof MessagingWeb, MessagingPlatform>,
   Implements<typeof ChannelsNative, PlatformChannels>,
