@@ -216,7 +216,8 @@ export function ExploreNearbyPlaces({ navigation }: Props) {
         size={56}
         color={ACCENT}
         iconColor={WHITE}
-        style={styles.recentre}
+        // Lifted over a message while one shows, as floating buttons do.
+        style={[styles.recentre, snack.message !== null && styles.recentreLifted]}
         onPress={moveToCurrent}
       />
       {snack.host}
@@ -230,4 +231,5 @@ const styles = StyleSheet.create({
   placePicture: { width: 30, height: 30 },
   pin: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   recentre: { position: 'absolute', bottom: 16, alignSelf: 'center' },
+  recentreLifted: { bottom: 80 },
 });
