@@ -77,6 +77,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-notifications',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Allow $(PRODUCT_NAME) to use your location to show shops near you.',
+      },
+    ],
   ],
   extra: { korvana: buildSettings },
 });

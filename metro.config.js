@@ -1,6 +1,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { inlinedFilesKey } = require('./scripts/babel-inline-file');
 const { settingsKey } = require('./scripts/build-web');
 
 const config = getDefaultConfig(__dirname);
@@ -15,6 +16,7 @@ config.resolver.unstable_enablePackageExports = false;
 // other checkout) and is keyed on the settings, so no build ever carries another's values.
 const Store = config.cacheStores[0].constructor;
 config.cacheStores = [new Store({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
-config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey(process.env)}`;
+// Files inlined as text (the map page's scripts) are part of the key for the same reason.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey(process.env)}:${inlinedFilesKey()}`;
 
 module.exports = config;

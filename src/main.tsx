@@ -11,8 +11,8 @@ import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import type { RootStackParamList } from './navigation';
 import { Contact } from './pages/contact';
 import { HomePage } from './pages/home';
+import { ExploreNearbyPlaces } from './pages/home/nearPlaces';
 import { MySettingsPage } from './pages/home/settings';
-import { ExploreNearbyPlaces } from './pages/nearby_placeholder';
 import { PostDetail } from './pages/post_detail';
 import { VideoDetail } from './pages/video_detail';
 import { paperSettings } from './components/PaperIcon';
@@ -71,7 +71,8 @@ export function MyApp() {
               <Stack.Screen
                 name="ExploreNearbyPlaces"
                 component={ExploreNearbyPlaces}
-                options={{ title: 'Nearby shops' }}
+                // Shown with its title bar once there are shops to show.
+                options={{ title: 'Nearby Shops', headerShown: false }}
               />
             </Stack.Navigator>
             <FullScreenAdHost />

@@ -7,6 +7,8 @@ jest.mock('../src/services/platformChannels', () =>
 );
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
+// No browser or WebView draws tiles here: a stand-in surface reports a fixed view.
+jest.mock('../src/services/map', () => jest.requireActual('./mapSurface'));
 jest.mock('../src/services/buildSettings', () => ({
   settings: require('../app.config').buildSettings,
 }));

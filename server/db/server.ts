@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { handleStandIn } from '../standins';
 import { FrameError, FrameReader, sendMessage } from './connection';
 import { Database, DataPush, Listen, listenKey, Subscriber, Write } from './database';
 import { DataFileWriter, readDataFile } from './persist';
@@ -125,6 +126,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   let closing = false;
 
   const httpServer = http.createServer((req, res) => {
+    if (handleStandIn(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/.lp') {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });

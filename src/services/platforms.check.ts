@@ -18,6 +18,12 @@ import type * as HistoryWeb from './history.web';
 import type * as MailNative from './mail.native';
 import type { MailPlatform } from './mail.types';
 import type * as MailWeb from './mail.web';
+import type * as LocationNative from './location.native';
+import type { LocationPlatform } from './location.types';
+import type * as LocationWeb from './location.web';
+import type * as MapNative from './map.native';
+import type { MapPlatform } from './map.types';
+import type * as MapWeb from './map.web';
 import type * as MessagingNative from './messaging.native';
 import type { MessagingPlatform } from './messaging.types';
 import type * as MessagingWeb from './messaging.web';
@@ -52,6 +58,10 @@ export type PlatformContracts = [
   Implements<typeof HistoryWeb, HistoryPlatform>,
   Implements<typeof MailNative, MailPlatform>,
   Implements<typeof MailWeb, MailPlatform>,
+  Implements<typeof LocationNative, LocationPlatform>,
+  Implements<typeof LocationWeb, LocationPlatform>,
+  Implements<typeof MapNative, MapPlatform>,
+  Implements<typeof MapWeb, MapPlatform>,
   Implements<typeof MessagingNative, MessagingPlatform>,
   Implements<typeof MessagingWeb, MessagingPlatform>,
   Implements<typeof ChannelsNative, PlatformChannels>,
