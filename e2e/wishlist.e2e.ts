@@ -93,6 +93,7 @@ describe('deal detail and the wishlist', () => {
     expect(await store.evaluate(() => window.opener)).toBeNull();
     await store.close();
     await page.goBack();
+    await page.getByLabel('Open in store').waitFor({ state: 'detached' });
 
     await openDeal(page, 'US $3.00, was US $3.50');
     const opened: string[] = [];
