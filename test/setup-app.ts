@@ -5,6 +5,7 @@ jest.mock('../src/services/messaging', () => jest.requireActual('../src/services
 jest.mock('../src/services/platformChannels', () =>
   jest.requireActual('../src/services/platformChannels.web'),
 );
+jest.mock('../src/services/listCache', () => require('./memoryListCache').memoryListCachePlatform);
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
 // No browser or WebView draws tiles here: a stand-in surface reports a fixed view.

@@ -35,10 +35,12 @@ interface Props {
   category: string | null;
   onOpen: (post: Post) => void;
   picture?: CardPicture;
+  /** A note over the picture, such as a price that changed since the deal was saved. */
+  mark?: { text: string; label: string; falling: boolean };
 }
 
 /** The card every deal grid shows: picture, the two prices and the store's logo. */
-export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE }: Props) {
+export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE, mark }: Props) {
   const screen = useScreenSize();
   const theme = useAppTheme();
   const pictureHeight =
@@ -46,7 +48,7 @@ export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE }: Pro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(post)}
+      accessibilityLabel={mark ? `${cardLabel(post)}, ${mark.label}` : cardLabel(post)}
       onPress={() => onOpen(post)}
       android_ripple={{ color: 'rgba(237,113,38,0.2)' }}
       style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
@@ -59,6 +61,16 @@ export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE }: Pro
           placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
           failure={picture.failure}
         />
+        {mark ? (
+          <View
+            style={[styles.mark, { backgroundColor: mark.falling ? '#2E7D32' : '#616161' }]}
+            testID="price-mark"
+          >
+            <Text style={styles.markText} numberOfLines={1}>
+              {mark.text}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.divider} />
         <Text style={[styles.text, { color: PRICE_COLOR }]}>{cardText(post.price)}</Text>
         <Text style={[styles.text, { color: ORIGINAL_PRICE_COLOR }]}>
@@ -111,4 +123,14 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   logo: { width: 24, height: 24, borderRadius: 12 },
+  mark: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    maxWidth: '90%',
+  },
+  markText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

@@ -1,8 +1,8 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BottomBar } from '@/components/BottomBar';
@@ -15,6 +15,8 @@ import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
 import { MySearchPage } from '@/pages/home/search';
+import { publishLiveLists } from '@/pages/home/liveLists';
+import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import { Videos } from '@/pages/home/videos';
 import { requestConsent } from '@/services/ads';
@@ -74,8 +76,8 @@ function startDelay(): { done: Promise<string>; cancel: () => void } {
   return { done, cancel: () => clearTimeout(timer) };
 }
 
-const liveSubscribe: Subscribe = (list, onAdded, onChanged) =>
-  subscribeToList(getDb(), list, onAdded, onChanged);
+const liveSubscribe: Subscribe = (list, onAdded, onChanged, onLoaded) =>
+  subscribeToList(getDb(), list, onAdded, onChanged, onLoaded);
 
 /** The home screen: owns the six live lists and shows one of four pages under its bottom bar. */
 export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe }) {
@@ -87,11 +89,19 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const [feeds] = useState(() => new HomeFeeds());
   // Every rebuild of the lists (an arrival, a change, a tab change) rebuilds this screen.
   useFeedsVersion(feeds);
+  // The bottom main screen keeps the last lists for a start without the database.
+  const route = useRoute();
+  const isRoot = useNavigationState((s) => s?.routes[0]?.key === route.key);
+  useStoredLists(feeds, loaded, isRoot);
 
   useEffect(() => {
     feeds.show(MAIN_TABS[0].lists);
     feeds.open(subscribe);
-    return () => feeds.close();
+    const withdraw = publishLiveLists(feeds);
+    return () => {
+      withdraw();
+      feeds.close();
+    };
   }, [feeds, subscribe]);
 
   useEffect(() => {
@@ -146,6 +156,11 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
             onPress={() => navigation.push('ExploreNearbyPlaces')}
           />
         </Appbar.Header>
+        {feeds.offlineSince !== null ? (
+          <Text style={styles.offline} accessibilityRole="alert" testID="offline-line">
+            {'Offline: showing deals from ' + formatSavedAt(feeds.offlineSince)}
+          </Text>
+        ) : null}
         <View style={[styles.body, { backgroundColor: theme.cardColor }]}>
           {tab.page(tab.lists.map((name) => feeds.list(name)))}
         </View>
@@ -163,4 +178,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleBar: { backgroundColor: ACCENT },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  offline: {
+    backgroundColor: '#5D4037',
+    color: WHITE,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingVertical: 4,
+  },
 });

@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Banner } from '@/components/Banner';
 import { FaIcon } from '@/components/FaIcon';
@@ -9,10 +17,13 @@ import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
 import { useSnackBar } from '@/components/SnackBar';
 import { shared, shuffle } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import { CATEGORY_KEYS, type CategoryKey, isCategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import { hasRecord, type RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
+import type { HomeFeeds } from '@/pages/home/feeds';
+import { useLiveLists } from '@/pages/home/liveLists';
 import { FeedsContext, RebuildSignal } from '@/pages/home/useFeeds';
 import { Posts } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
@@ -46,19 +57,88 @@ export function useShare(show: (text: string) => void) {
 /** The deal's own screen. */
 export function PostDetail({ route, navigation }: Props) {
   const params = route.params;
-  const record = hasRecord(params) ? params : null;
-  // Reached from an address alone (a reload): there is no deal to show, so go back home.
-  useEffect(() => {
-    if (!record) navigation.popTo('HomePage');
-  }, [record, navigation]);
-  if (!record) return null;
+  if (hasRecord(params)) {
+    return (
+      <DealDetail
+        post={params.post}
+        list={params.list}
+        category={params.category}
+        navigation={navigation}
+      />
+    );
+  }
+  return <LinkedDeal from={params?.from} dealKey={params?.key} navigation={navigation} />;
+}
+
+interface Found {
+  post: Post;
+  list: Post[];
+  category: string | null;
+}
+
+/** Where a deal named by its list and key stands in the live lists, if it does. */
+export function findDeal(
+  lists: Pick<HomeFeeds, CategoryKey>,
+  from: string | undefined,
+  key: string | undefined,
+): Found | null {
+  if (!key) return null;
+  const where = isCategoryKey(from) ? [from] : CATEGORY_KEYS;
+  for (const category of where) {
+    const list = lists[category];
+    const post = list.find((p) => p.key === key);
+    if (post) return { post, list, category: isCategoryKey(from) ? category : null };
+  }
+  return null;
+}
+
+/** A deal reached from its address alone (a shared link, a reload): found in the live lists. */
+function LinkedDeal({
+  from,
+  dealKey,
+  navigation,
+}: {
+  from: string | undefined;
+  dealKey: string | undefined;
+  navigation: Props['navigation'];
+}) {
+  const theme = useAppTheme();
+  const feeds = useLiveLists();
+  const [found, setFound] = useState<Found | null>(null);
+  const lookup = found ?? (feeds ? findDeal(feeds, from, dealKey) : null);
+  // Once found it stays, whatever the lists do next.
+  if (lookup && !found) setFound(lookup);
+  if (lookup) {
+    return (
+      <DealDetail
+        post={lookup.post}
+        list={lookup.list}
+        category={lookup.category}
+        navigation={navigation}
+      />
+    );
+  }
+  if (feeds?.loaded) {
+    return (
+      <View style={[styles.gone, { backgroundColor: theme.canvasColor }]}>
+        <Text style={[styles.goneText, { color: theme.textColor }]}>
+          This deal is no longer listed
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go to the home screen"
+          onPress={() => navigation.popTo('HomePage')}
+          style={styles.home}
+        >
+          <Text style={styles.homeText}>Go to the home screen</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
-    <DealDetail
-      post={record.post}
-      list={record.list}
-      category={record.category}
-      navigation={navigation}
-    />
+    <View style={[styles.gone, { backgroundColor: theme.canvasColor }]}>
+      <ActivityIndicator color={ACCENT} size="large" accessibilityLabel="Looking for this deal" />
+    </View>
   );
 }
 
@@ -205,6 +285,10 @@ function DealDetail({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  goneText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
+  home: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },
+  homeText: { color: '#FFFFFF', fontSize: 16 },
   headerButton: { paddingHorizontal: 12 },
   column: { alignItems: 'center', paddingTop: 8 },
   topRow: {

@@ -7,6 +7,7 @@ import {
   getDatabase,
   onChildAdded,
   onChildChanged,
+  onValue,
   orderByChild,
   query,
   ref,
@@ -41,12 +42,24 @@ export function subscribeToList(
   list: string,
   onAdded: ChildHandler,
   onChanged: ChildHandler,
+  onLoaded?: () => void,
 ): () => void {
   const q = query(ref(db, list + '/posts'), orderByChild('userId'), equalTo(null));
   const offAdded = onChildAdded(q, onAdded);
   const offChanged = onChildChanged(q, onChanged);
+  // The same query once more, answered after every child it starts with has been added: the
+  // list is then as the database holds it. The client shares one listen for both.
+  const offLoaded = onLoaded
+    ? onValue(
+        q,
+        () => onLoaded(),
+        (e) => console.log(e),
+        { onlyOnce: true },
+      )
+    : () => {};
   return () => {
     offAdded();
     offChanged();
+    offLoaded();
   };
 }

@@ -18,6 +18,9 @@ import type * as HistoryWeb from './history.web';
 import type * as MailNative from './mail.native';
 import type { MailPlatform } from './mail.types';
 import type * as MailWeb from './mail.web';
+import type * as ListCacheNative from './listCache.native';
+import type { ListCachePlatform } from './listCache.types';
+import type * as ListCacheWeb from './listCache.web';
 import type * as LocationNative from './location.native';
 import type { LocationPlatform } from './location.types';
 import type * as LocationWeb from './location.web';
@@ -58,6 +61,8 @@ export type PlatformContracts = [
   Implements<typeof HistoryWeb, HistoryPlatform>,
   Implements<typeof MailNative, MailPlatform>,
   Implements<typeof MailWeb, MailPlatform>,
+  Implements<typeof ListCacheNative, ListCachePlatform>,
+  Implements<typeof ListCacheWeb, ListCachePlatform>,
   Implements<typeof LocationNative, LocationPlatform>,
   Implements<typeof LocationWeb, LocationPlatform>,
   Implements<typeof MapNative, MapPlatform>,

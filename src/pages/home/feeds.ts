@@ -16,7 +16,15 @@ export type Subscribe = (
   list: ListName,
   onAdded: (s: SnapshotLike) => void,
   onChanged: (s: SnapshotLike) => void,
+  /** Called once, when the list holds every record the database had for it. */
+  onLoaded?: () => void,
 ) => () => void;
+
+/** The lists as last received, kept on the device for a start without the database. */
+export interface StoredLists {
+  savedAt: number;
+  lists: Partial<Record<ListName, unknown[]>>;
+}
 
 /** Runs a callback before the next frame is drawn; yields what cancels it. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -45,6 +53,11 @@ export class HomeFeeds {
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly loadedLists = new Set<ListName>();
+  /** Records shown from the stored copy while the database has not answered. */
+  private readonly stored = new Set<Post>();
+  /** When the stored copy on show was saved; null while the lists are live. */
+  offlineSince: number | null = null;
   private shown: readonly ListName[] = [];
   private cancelFrame: (() => void) | null = null;
   private cancels: (() => void)[] = [];
@@ -93,6 +106,59 @@ export class HomeFeeds {
     this.listeners.forEach((l) => l());
   }
 
+  /** Whether every list holds what the database had for it when the screen opened. */
+  get loaded(): boolean {
+    return this.loadedLists.size === LIST_NAMES.length;
+  }
+
+  /**
+   * Shows a stored copy of the lists while the database has not answered. Its records pass the
+   * same rules as records that arrive; they all go again as soon as the database answers.
+   */
+  showStored(copy: StoredLists): void {
+    if (this.closed || this.loaded || this.live) return;
+    for (const name of LIST_NAMES) {
+      for (const json of copy.lists[name] ?? []) {
+        let post: Post;
+        try {
+          post = Post.fromJson(json);
+        } catch {
+          continue;
+        }
+        if (post.userId !== null) continue;
+        if (isStoreFiltered(name) && !storeFlagOn(post.site)) continue;
+        this[name].push(post);
+        this.stored.add(post);
+      }
+    }
+    this.offlineSince = copy.savedAt;
+    this.rebuildNow();
+  }
+
+  /** The lists as they are, for the stored copy; null until they are live and complete. */
+  snapshot(now = Date.now()): StoredLists | null {
+    if (!this.loaded || this.stored.size > 0) return null;
+    const lists: Partial<Record<ListName, unknown[]>> = {};
+    for (const name of LIST_NAMES) lists[name] = this[name].map((p) => p.toJson());
+    return { savedAt: now, lists };
+  }
+
+  /** Whether anything has come from the database yet. */
+  private live = false;
+
+  private goLive(): void {
+    this.live = true;
+    if (this.stored.size === 0 && this.offlineSince === null) return;
+    for (const name of LIST_NAMES) {
+      const list = this[name];
+      let kept = 0;
+      for (const post of list) if (!this.stored.has(post)) list[kept++] = post;
+      list.length = kept;
+    }
+    this.stored.clear();
+    this.offlineSince = null;
+  }
+
   open(subscribe: Subscribe): void {
     const handlers: Record<ListName, [(s: SnapshotLike) => void, (s: SnapshotLike) => void]> = {
       deals: [this.onDealAdded, this.onDealChanged],
@@ -102,7 +168,9 @@ export class HomeFeeds {
       videos: [this.onVideoAdded, this.onVideoChanged],
       swipes: [this.onSwipeAdded, this.onSwipeChanged],
     };
-    this.cancels = LIST_NAMES.map((name) => subscribe(name, ...handlers[name]));
+    this.cancels = LIST_NAMES.map((name) =>
+      subscribe(name, ...handlers[name], () => this.onLoaded(name)),
+    );
   }
 
   /** Cancels the twelve subscriptions; events already on their way are ignored. */
@@ -127,6 +195,13 @@ export class HomeFeeds {
   onVideoChanged = (s: SnapshotLike) => this.changed('videos', s);
   onSwipeChanged = (s: SnapshotLike) => this.changed('swipes', s);
 
+  private onLoaded(name: ListName): void {
+    if (this.closed) return;
+    this.loadedLists.add(name);
+    this.goLive();
+    this.requestRebuild();
+  }
+
   private convert(list: ListName, s: SnapshotLike): Post | null {
     try {
       return Post.fromSnapshot(s);
@@ -138,6 +213,7 @@ export class HomeFeeds {
 
   private added(name: ListName, s: SnapshotLike): void {
     if (this.closed) return;
+    this.goLive();
     const post = this.convert(name, s);
     if (!post) return;
     if (!isStoreFiltered(name) || storeFlagOn(post.site)) this[name].push(post);
@@ -146,6 +222,7 @@ export class HomeFeeds {
 
   private changed(name: ListName, s: SnapshotLike): void {
     if (this.closed) return;
+    this.goLive();
     const post = this.convert(name, s);
     if (!post) return;
     const list = this[name];

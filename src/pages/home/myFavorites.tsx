@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,8 +9,11 @@ import { Banner } from '@/components/Banner';
 import { BannerGrid } from '@/components/BannerGrid';
 import { type CardPicture, DealCard } from '@/components/DealCard';
 import { shared } from '@/global';
+import { cardText } from '@/model/cardText';
 import { CARD_GRID } from '@/model/gridLayout';
+import { CATEGORY_KEYS } from '@/model/lists';
 import type { Post } from '@/model/post';
+import { priceChange } from '@/model/priceChange';
 import type { RootStackParamList } from '@/navigation';
 import { cardRowEstimate, LIST_BANNER_HEIGHT, ListBanner } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
@@ -19,6 +22,8 @@ import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 import { Favorites } from './favourites';
+import type { HomeFeeds } from './feeds';
+import { useLiveLists } from './liveLists';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -36,15 +41,42 @@ const PICTURE: CardPicture = {
 
 const renderListBanner = () => <ListBanner />;
 
-export function buildCard(list: Post[], post: Post, context: { navigation: Navigation }) {
+export function buildCard(
+  list: Post[],
+  post: Post,
+  context: { navigation: Navigation; live?: ReadonlyMap<string, Post> },
+) {
+  // A saved deal whose live record has another price shows that price, and what it was.
+  const live = post.key !== null ? context.live?.get(post.key) : undefined;
+  const change = live ? priceChange(post.price, live.price) : null;
+  const shown = change && live ? live : post;
   return (
     <DealCard
-      post={post}
+      post={shown}
       category={null}
       picture={PICTURE}
-      onOpen={(p) => context.navigation.push('PostDetail', { post: p, list, category: null })}
+      mark={
+        change
+          ? {
+              text: `${change.kind === 'dropped' ? '▼' : '≠'} ${cardText(post.price)}`,
+              label: change.label,
+              falling: change.kind === 'dropped',
+            }
+          : undefined
+      }
+      onOpen={() => context.navigation.push('PostDetail', { post: shown, list, category: null })}
     />
   );
+}
+
+/** The live records of the four categories by key, the first list holding a key winning. */
+function liveByKey(feeds: HomeFeeds | null): Map<string, Post> {
+  const byKey = new Map<string, Post>();
+  if (!feeds) return byKey;
+  for (const category of CATEGORY_KEYS) {
+    for (const p of feeds[category]) if (p.key !== null && !byKey.has(p.key)) byKey.set(p.key, p);
+  }
+  return byKey;
 }
 
 /** The wishlist tab: the saved deals as a grid, read once when the page opens. */
@@ -108,12 +140,17 @@ function FavoritesGrid({ list }: { list: Post[] }) {
   const navigation = useNavigation<Navigation>();
   const screen = useScreenSize();
   const theme = useAppTheme();
+  // Follows the live lists, so a price that changes shows without reading the file again.
+  const feeds = useLiveLists();
+  const version = feeds?.getVersion() ?? 0;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const live = useMemo(() => liveByKey(feeds), [feeds, version]);
   const renderCard = useCallback(
     (i: number) => {
       const post = list[i];
-      return post ? buildCard(list, post, { navigation }) : null;
+      return post ? buildCard(list, post, { navigation, live }) : null;
     },
-    [list, navigation],
+    [list, navigation, live],
   );
   return (
     <ScrollView
@@ -133,7 +170,7 @@ function FavoritesGrid({ list }: { list: Post[] }) {
           shape={CARD_GRID}
           renderCard={renderCard}
           renderBanner={renderListBanner}
-          version={list.length}
+          version={`${list.length}.${version}`}
           viewportHeight={screen.height}
           rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.3 : 0.14)}
           bannerEstimate={LIST_BANNER_HEIGHT}

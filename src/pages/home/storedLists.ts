@@ -1,0 +1,91 @@
+import { useEffect, useRef } from 'react';
+
+import { readCache, writeCache } from '@/services/listCache';
+
+import type { HomeFeeds, StoredLists } from './feeds';
+
+/** At most one write of the stored copy in this many milliseconds. */
+export const STORE_EVERY_MS = 5000;
+
+/** The stored copy of a text, or null when it is not one (logged, never shown in part). */
+export function parseStoredLists(text: string | null): StoredLists | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    const copy = value as StoredLists;
+    if (
+      typeof value !== 'object' ||
+      value === null ||
+      typeof copy.savedAt !== 'number' ||
+      typeof copy.lists !== 'object' ||
+      copy.lists === null ||
+      Object.values(copy.lists).some((l) => !Array.isArray(l))
+    ) {
+      throw new Error('not a copy of the lists');
+    }
+    return copy;
+  } catch (e) {
+    console.log('The stored deals could not be read: ' + (e as Error).message);
+    return null;
+  }
+}
+
+export function formatSavedAt(savedAt: number): string {
+  return new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' }).format(
+    savedAt,
+  );
+}
+
+/**
+ * Keeps the last lists received on the device, written in the background at most every few
+ * seconds, and shows them when the screen has loaded but the database has not answered.
+ */
+export function useStoredLists(feeds: HomeFeeds, shown: boolean, keeps: boolean): void {
+  const copy = useRef<StoredLists | null | undefined>(undefined);
+  const shownRef = useRef(shown);
+
+  useEffect(() => {
+    let open = true;
+    readCache()
+      .then(parseStoredLists, (e) => {
+        console.log('The stored deals could not be read: ' + String(e?.message ?? e));
+        return null;
+      })
+      .then((stored) => {
+        if (!open) return;
+        copy.current = stored;
+        if (stored && shownRef.current) feeds.showStored(stored);
+      });
+    return () => {
+      open = false;
+    };
+  }, [feeds]);
+
+  useEffect(() => {
+    shownRef.current = shown;
+    if (shown && copy.current) feeds.showStored(copy.current);
+  }, [shown, feeds]);
+
+  useEffect(() => {
+    if (!keeps) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last = 0;
+    const write = () => {
+      timer = null;
+      const snapshot = feeds.snapshot();
+      if (!snapshot) return;
+      last = Date.now();
+      writeCache(JSON.stringify(snapshot)).catch((e) =>
+        console.log('The deals could not be stored: ' + String(e?.message ?? e)),
+      );
+    };
+    const unsubscribe = feeds.subscribe(() => {
+      if (timer !== null || !feeds.loaded) return;
+      timer = setTimeout(write, Math.max(0, last + STORE_EVERY_MS - Date.now()));
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [feeds, keeps]);
+}
