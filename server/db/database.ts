@@ -1,5 +1,6 @@
 import { isDefaultQuery, parseQuery, QuerySpec, runQuery, hashNode } from './query';
 import {
+  checkStorableKey,
   deepEqual,
   getAt,
   InvalidDataError,
@@ -7,6 +8,7 @@ import {
   isPrefix,
   Json,
   leafValue,
+  MAX_VALUE_DEPTH,
   Node,
   normalize,
   parsePath,
@@ -42,10 +44,17 @@ export interface Write {
 export class ServerValueError extends InvalidDataError {}
 
 /** Replaces {".sv": ...} placeholders, reading increments against the current data. */
-export function resolveServerValues(v: Json, path: string[], root: Node, now: number): Json {
+export function resolveServerValues(
+  v: Json,
+  path: string[],
+  root: Node,
+  now: number,
+  depth = 0,
+): Json {
+  if (depth > MAX_VALUE_DEPTH) throw new InvalidDataError('data nested too deeply');
   if (!isObject(v)) {
     if (Array.isArray(v))
-      return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now));
+      return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now, depth + 1));
     return v;
   }
   if ('.sv' in v) {
@@ -60,8 +69,10 @@ export function resolveServerValues(v: Json, path: string[], root: Node, now: nu
   }
   const out: { [k: string]: Json } = {};
   for (const [k, c] of Object.entries(v)) {
+    // Checked before the assignment below: "__proto__" would replace out's prototype.
+    checkStorableKey(k);
     // ".priority" and ".value" belong to this node, not to a child of it.
-    out[k] = resolveServerValues(c, k.startsWith('.') ? path : [...path, k], root, now);
+    out[k] = resolveServerValues(c, k.startsWith('.') ? path : [...path, k], root, now, depth + 1);
   }
   return out;
 }
@@ -103,14 +114,17 @@ export class Database {
 
   /** Turns a put's data into writes (resolving server values against the current data). */
   prepareSet(path: string[], data: Json): Write[] {
+    path.forEach(checkStorableKey);
     return [{ path, value: normalize(resolveServerValues(data, path, this.root, Date.now())) }];
   }
 
   prepareMerge(base: string[], data: unknown): Write[] {
     if (!isObject(data)) throw new InvalidDataError('merge data must be an object');
     const now = Date.now();
+    base.forEach(checkStorableKey);
     return Object.entries(data as Record<string, Json>).map(([rel, value]) => {
       const path = [...base, ...parsePath(rel)];
+      path.forEach(checkStorableKey);
       return { path, value: normalize(resolveServerValues(value, path, this.root, now)) };
     });
   }

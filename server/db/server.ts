@@ -6,11 +6,13 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { FrameError, FrameReader, sendMessage } from './connection';
+import { Body, Envelope, readEnvelope } from './envelope';
 import { Database, DataPush, Listen, listenKey, Subscriber, Write } from './database';
 import { DataFileWriter, readDataFile } from './persist';
 import { isDefaultQuery, parseQuery } from './query';
 import { IndexedPaths, isIndexed, readIndexOn } from './rules';
 import { serveStatic } from './static';
+import { clip, quote } from './text';
 import { getAt, InvalidDataError, Json, Node, normalize, parsePath, pathToString } from './tree';
 
 export interface DbServerOptions {
@@ -47,7 +49,7 @@ const PROTOCOL_VERSION = '5';
 const HEARTBEAT_MS = 30000;
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]+$/;
 
-type Request = { r?: unknown; a?: unknown; b?: unknown };
+type Request = Extract<Envelope, { kind: 'request' }>;
 type Reply = { s: string; d: unknown };
 
 interface OnDisconnectOp {
@@ -57,7 +59,8 @@ interface OnDisconnectOp {
 }
 
 const ok = (d: unknown = ''): Reply => ({ s: 'ok', d });
-const invalid = (d: string): Reply => ({ s: 'invalid_request', d });
+// Error texts may quote what the client sent.
+const invalid = (d: string): Reply => ({ s: 'invalid_request', d: clip(d) });
 const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 
 class Session implements Subscriber {
@@ -78,12 +81,12 @@ class Session implements Subscriber {
     sendMessage(this.ws, { t: 'd', d: { a: msg.a, b } });
   }
 
-  reply(r: number, body: Reply): void {
+  reply(r: number | string, body: Reply): void {
     sendMessage(this.ws, { t: 'd', d: { r, b: body } });
   }
 
   controlError(text: string): void {
-    sendMessage(this.ws, { t: 'c', d: { t: 'e', d: text } });
+    sendMessage(this.ws, { t: 'c', d: { t: 'e', d: clip(text) } });
   }
 }
 
@@ -166,7 +169,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
 
     const askedNs = url.searchParams.get('ns');
     if (askedNs && askedNs !== ns) {
-      log(`session ${id}: client asked for namespace "${askedNs}"; this server serves "${ns}"`);
+      log(
+        `session ${id}: client asked for namespace ${quote(askedNs)}; this server serves "${ns}"`,
+      );
     }
     const hostHeader = req.headers.host;
     const reconnectHost =
@@ -174,17 +179,24 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
 
     ws.on('pong', () => (session.alive = true));
     ws.on('message', (data, isBinary) => {
-      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
-      let message: string | null;
+      // Nothing a client sends may escape this handler: an exception here would end the process.
       try {
-        message = session.frames.push(text);
+        const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
+        let message: string | null;
+        try {
+          message = session.frames.push(text);
+        } catch (e) {
+          if (!(e instanceof FrameError)) throw e;
+          log(`session ${id}: ${e.message}; closing`);
+          session.controlError(e.message);
+          ws.close(1009);
+          return;
+        }
+        if (message !== null) onMessage(session, message);
       } catch (e) {
-        log(`session ${id}: ${(e as FrameError).message}; closing`);
-        session.controlError((e as Error).message);
-        ws.close(1009);
-        return;
+        log(`session ${id}: internal error: ${clip((e as Error).message)}`);
+        session.controlError('internal error');
       }
-      if (message !== null) onMessage(session, message);
     });
     ws.on('close', () => onClose(session));
     ws.on('error', (e) => log(`session ${id}: socket error ${e.message}`));
@@ -216,51 +228,37 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   }
 
   function onMessage(session: Session, text: string) {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch {
-      log(`session ${session.id}: malformed frame ${JSON.stringify(text.slice(0, 80))}`);
-      session.controlError('malformed JSON frame');
+    const env = readEnvelope(text);
+    if (env.kind === 'bad') {
+      log(`session ${session.id}: ${env.error}`);
+      if (env.r !== null) session.reply(env.r, invalid(env.error));
+      else session.controlError(env.error);
       return;
     }
-    const env = envelope as { t?: unknown; d?: unknown };
-    if (typeof envelope !== 'object' || envelope === null) {
-      session.controlError('expected a JSON object');
-      return;
-    }
-    if (env.t === 'c') {
-      const ctl = env.d as { t?: unknown } | null;
-      if (ctl && ctl.t === 'p') sendMessage(session.ws, { t: 'c', d: { t: 'o', d: {} } });
+    if (env.kind === 'control') {
+      if (env.t === 'p') sendMessage(session.ws, { t: 'c', d: { t: 'o', d: {} } });
       // Transport switch messages ('n', 'a') need no answer: there is only one transport.
       return;
     }
-    if (env.t !== 'd' || typeof env.d !== 'object' || env.d === null) {
-      log(`session ${session.id}: unknown message layer ${JSON.stringify(env.t)}`);
-      session.controlError('unknown message layer');
-      return;
-    }
-    const req = env.d as Request;
-    const r = typeof req.r === 'number' ? req.r : null;
+    const { r } = env;
     let reply: Reply | null;
     try {
-      reply = handleRequest(session, req);
+      reply = handleRequest(session, env);
     } catch (e) {
       const msg =
         e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error).message}`;
       reply = invalid(msg);
     }
     if (reply && reply.s !== 'ok' && reply !== DENIED) {
-      log(`session ${session.id}: ${String(req.a)} -> ${reply.s}: ${String(reply.d)}`);
+      log(`session ${session.id}: ${quote(env.a, 40)} -> ${reply.s}: ${clip(String(reply.d))}`);
     }
     if (r !== null && reply) session.reply(r, reply);
     else if (r === null && reply && reply.s !== 'ok') session.controlError(String(reply.d));
   }
 
-  function body(req: Request): Record<string, unknown> {
-    if (typeof req.b !== 'object' || req.b === null)
-      throw new InvalidDataError('missing request body');
-    return req.b as Record<string, unknown>;
+  function body(req: Request): Body {
+    if (req.b === null) throw new InvalidDataError('missing request body');
+    return req.b;
   }
 
   function handleRequest(session: Session, req: Request): Reply | null {
@@ -273,10 +271,11 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         const filtered = query !== null && !isDefaultQuery(query) && !opts.ignoreQueries;
         if (query && query.index.type === 'child' && !warnedIndexes.has(pathToString(p))) {
           const name = query.index.path.join('/');
-          if (!isIndexed(indexed, p, name)) {
+          // Bounded: a client could otherwise grow the set with made-up paths.
+          if (!isIndexed(indexed, p, name) && warnedIndexes.size < 1000) {
             warnedIndexes.add(pathToString(p));
             log(
-              `query on ${pathToString(p)} orders by "${name}", which database.rules.json does not index`,
+              `query on ${clip(pathToString(p))} orders by "${clip(name)}", which database.rules.json does not index`,
             );
           }
         }
@@ -305,7 +304,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         const b = body(req);
         const p = parsePath(b.p);
         if (!session.operator) {
-          log(`session ${session.id}: write to ${pathToString(p)} denied (no operator credential)`);
+          log(
+            `session ${session.id}: write to ${clip(pathToString(p))} denied (no operator credential)`,
+          );
           return DENIED;
         }
         if (typeof b.h === 'string' && db.hashAt(p) !== b.h) {
@@ -354,7 +355,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       case 's':
         return ok();
       default:
-        return invalid(`unknown action ${JSON.stringify(req.a)}`);
+        return invalid(`unknown action ${quote(req.a, 40)}`);
     }
   }
 
