@@ -1,6 +1,4 @@
-// The database is one immutable JSON tree. Writes copy the spine from the root
-// to the written path, so the previous root stays intact and listeners can diff
-// old against new without any bookkeeping.
+// The data as one JSON tree (changed by mutable.ts), its paths and keys.
 //
 // Stored form (the SDK's "export" form): a leaf is a string, number or boolean;
 // an inner node is an object of children, optionally with ".priority"; a leaf
@@ -103,7 +101,7 @@ export function getAt(root: Node, path: string[]): Node {
   return n;
 }
 
-function normalizePriority(p: Json | undefined): null | number | string {
+export function normalizePriority(p: Json | undefined): null | number | string {
   if (p === undefined || p === null) return null;
   if (typeof p === 'string') return p;
   if (typeof p === 'number' && Number.isFinite(p)) return p;
@@ -165,26 +163,6 @@ export function normalize(v: Json | undefined, depth = 0): Node {
   }
   if (!any) return null;
   return withPriority(out, priority);
-}
-
-/** Returns a new root with `value` (already normalized) stored at `path`. */
-export function setAt(root: Node, path: string[], value: Node): Node {
-  if (path.length === 0) return value;
-  const [head, ...rest] = path;
-  if (head === '.priority' && rest.length === 0) {
-    return withPriority(root, normalizePriority(value as Json));
-  }
-  const base: { [key: string]: Node } =
-    isObject(root) && !isWrappedLeaf(root) ? root : ({} as { [key: string]: Node });
-  const oldChild = Object.hasOwn(base, head) ? base[head] : null;
-  const newChild = setAt(oldChild, rest, value);
-  if (newChild === oldChild && base === root) return root;
-  const copy: { [key: string]: Node } = { ...base };
-  if (newChild === null) delete copy[head];
-  else copy[head] = newChild;
-  // A node that lost its last child disappears, and its priority with it.
-  if (childKeys(copy).length === 0) return null;
-  return copy;
 }
 
 export function deepEqual(a: Node, b: Node): boolean {

@@ -3,6 +3,7 @@
 // Everything here talks to 127.0.0.1 only, and every loop ends by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -40,10 +41,11 @@ function procStat(pid: number): { cpuMs: number; rssMb: number } {
 export async function spawnServer(
   args: string[] = [],
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/cli.ts', '--port', '0', ...args],
+    [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', ...args],
     {
       cwd: ROOT,
       env: { ...process.env, ...env },
@@ -177,4 +179,56 @@ export class Raw {
   close() {
     this.ws.terminate();
   }
+}
+
+/** A masked client text frame, as a WebSocket client must send it. */
+export function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  const n = payload.length;
+  const head = n < 126 ? Buffer.alloc(2) : n < 65536 ? Buffer.alloc(4) : Buffer.alloc(10);
+  head[0] = 0x81;
+  if (n < 126) head[1] = 0x80 | n;
+  else if (n < 65536) {
+    head[1] = 0x80 | 126;
+    head.writeUInt16BE(n, 2);
+  } else {
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(n), 2);
+  }
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const masked = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) masked[i] = payload[i] ^ mask[i & 3];
+  return Buffer.concat([head, mask, masked]);
+}
+
+/**
+ * A WebSocket connection on a bare TCP socket, so that the attack decides what is read: after the
+ * handshake it can stop reading entirely, as a client that never reads its socket does.
+ */
+export function bareSocket(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1');
+    sock.once('error', reject);
+    sock.once('connect', () => {
+      sock.write(
+        `GET /.ws?v=5&ns=korvana-local HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\n' +
+          `Sec-WebSocket-Key: ${Buffer.from('korvana-attack!!').toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      );
+      let head = '';
+      const onData = (d: Buffer) => {
+        head += d.toString('latin1');
+        if (!head.includes('\r\n\r\n')) return;
+        sock.off('data', onData);
+        sock.removeAllListeners('error');
+        sock.on('error', () => {});
+        if (!head.startsWith('HTTP/1.1 101')) {
+          sock.destroy();
+          reject(new Error(head.split('\r\n')[0]));
+        } else resolve(sock);
+      };
+      sock.on('data', onData);
+    });
+  });
 }
