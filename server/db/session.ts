@@ -189,6 +189,8 @@ export class Session {
     if (this.closed) return;
     this.hooks.log(`close:${reason.split(':')[0]}`, `session ${this.id}: ${reason}; closing it`);
     this.dispose();
+    // Reading again, so that the client's answer to the close is seen.
+    this.ws.resume();
     this.ws.close(1008, reason.slice(0, 120));
   }
 

@@ -202,9 +202,9 @@ async function writeSnapshotChunked(
 type Header = { base: string | null };
 type WriteRecord = { s: number; w: [string[], Node][] };
 type Marker = { cp: string; upto: number };
-type LogRecord = Header | WriteRecord | Marker;
+export type LogRecord = Header | WriteRecord | Marker;
 
-function encodeRecord(r: LogRecord): Buffer {
+export function encodeRecord(r: LogRecord): Buffer {
   const payload = Buffer.from(JSON.stringify(r), 'utf8');
   const head = Buffer.alloc(8);
   head.writeUInt32LE(payload.length, 0);
