@@ -27,6 +27,11 @@ export interface FeedLoadFigure {
   children: number;
   /** From the first write until every client has seen the last one. */
   totalMs: number;
+  /**
+   * From the first write until the last was acknowledged: by then the server had sent every
+   * push (they go out before the answer). The rest of totalMs is the clients' own work.
+   */
+  serverDoneMs: number;
   serverCpuMs: number;
   /** Clients that lost their connection during the writes. */
   dropped: number;
@@ -154,9 +159,11 @@ export async function feedLoad(options: FeedLoadOptions = {}): Promise<FeedLoadF
   const started = Date.now();
   let acked = 0;
   let next = 0;
+  let serverDoneMs = 0;
   const IN_FLIGHT = 64;
   op.ws.on('message', () => {
     for (const m of op.messages.splice(0)) if (m.t === 'd' && m.d?.r !== undefined) acked++;
+    if (acked === planned.length && serverDoneMs === 0) serverDoneMs = Date.now() - started;
   });
   while (next < planned.length) {
     while (next < planned.length && next - acked < IN_FLIGHT) {
@@ -199,6 +206,7 @@ export async function feedLoad(options: FeedLoadOptions = {}): Promise<FeedLoadF
     writes: planned.length,
     children,
     totalMs,
+    serverDoneMs,
     serverCpuMs,
     dropped,
     wrongEvents,

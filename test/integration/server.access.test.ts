@@ -2,6 +2,7 @@
 // the operator credential as configured, and guessing it slowed down.
 import { WebSocket } from 'ws';
 
+import { credentialGuess } from '../attacks/credentialGuess';
 import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
 
 jest.setTimeout(30000);
@@ -157,5 +158,15 @@ describe('the operator credential', () => {
     await eventually(() => expect(server.getData('held')).toBe('yes'));
     guesser.close();
     c.close();
+  });
+});
+
+describe('guessing at full speed', () => {
+  it('gets a handful of guesses checked a second (before: 20,000 in 214 ms)', async () => {
+    const server = await startTestServer();
+    const figure = await credentialGuess({ port: server.port, connections: 5, durationMs: 1500 });
+    expect(figure.checked).toBeGreaterThan(0);
+    // One check per 200 ms after a wrong one, whatever the number of connections.
+    expect(figure.perSecond).toBeLessThanOrEqual(10);
   });
 });
