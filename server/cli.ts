@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { startDbServer } from './db';
 import { appOrigins } from './db/origins';
+import { logFileOf } from './db/store';
 
 const USAGE =
   'usage: npm run db -- [--port N] [--ns NAME] [--data FILE] [--seed-file FILE] [--public DIR]\n' +
@@ -75,6 +76,9 @@ async function main() {
   process.stdout.write(
     `Korvana local database listening on ${server.url} (namespace ${server.ns})\n`,
   );
+  log(`browser pages may connect from ${allowedOrigins.join(', ')} (DB_ALLOWED_ORIGINS adds more)`);
+  if (args.data)
+    log(`data in ${args.data}, recent writes in ${logFileOf(args.data)} until folded into it`);
 
   let stopping = false;
   const stop = () => {
