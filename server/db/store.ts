@@ -107,6 +107,38 @@ const tempName = (file: string, what: string) =>
     `.${path.basename(file)}.${what}${process.pid}.${++tempCounter}.tmp`,
   );
 
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Claims the data file for this process (`<file>.lock` holding its pid), so that a second server
+ * on the same file (`npm start` twice) stops at once instead of replacing the log under the first.
+ * A lock whose process is gone was left by a crash and is taken over. Gives back the release.
+ */
+function lockDataFile(file: string): () => void {
+  const lock = `${file}.lock`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lock, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const pid = Number(fs.readFileSync(lock, 'utf8').trim());
+    if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
+      throw new Error(`${file} is in use by another server (process ${pid}); stop that one first`);
+    }
+    fs.rmSync(lock, { force: true });
+  }
+  throw new Error(`could not lock ${file}`);
+}
+
 /** Temp files a crash left next to `file` (ours are ".<name>.<...>.tmp"). */
 function removeStaleTemps(file: string, log: (line: string) => void) {
   const dir = path.dirname(file);
@@ -401,9 +433,19 @@ export function logFileOf(file: string): string {
 
 /** Opens a data file and its log, replaying the log; synchronous, at start. */
 export function openFileStore(opts: FileStoreOptions): Store {
+  fs.mkdirSync(path.dirname(opts.file), { recursive: true });
+  const unlock = lockDataFile(opts.file);
+  try {
+    return open(opts, unlock);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
+}
+
+function open(opts: FileStoreOptions, unlock: () => void): Store {
   const { file, log } = opts;
   const walFile = logFileOf(file);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
   removeStaleTemps(file, log);
 
   const snap = readDataFile(file);
@@ -522,11 +564,15 @@ export function openFileStore(opts: FileStoreOptions): Store {
     async close() {
       closing = true;
       if (idleTimer) clearTimeout(idleTimer);
-      await folding;
-      await writer.barrier();
-      if (writer.failed) throw writer.failed;
-      if (dirty) writeSnapshotSync(file, opts.freeze());
-      await writer.closeAndRemove();
+      try {
+        await folding;
+        await writer.barrier();
+        if (writer.failed) throw writer.failed;
+        if (dirty) writeSnapshotSync(file, opts.freeze());
+        await writer.closeAndRemove();
+      } finally {
+        unlock();
+      }
     },
   };
 }

@@ -24,10 +24,11 @@ afterAll(cleanup);
 
 const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-wal-'));
 
-/** The data folder as a crash at this moment would leave it. */
+/** The data folder as a crash at this moment would leave it (the lock's process gone). */
 function crashCopy(dataFile: string): string {
   const dir = tmpDir();
   for (const name of fs.readdirSync(path.dirname(dataFile))) {
+    if (name.endsWith('.lock')) continue;
     fs.copyFileSync(path.join(path.dirname(dataFile), name), path.join(dir, name));
   }
   return path.join(dir, path.basename(dataFile));
@@ -118,7 +119,12 @@ describe('the write-ahead log', () => {
     }
     const out = logged();
     const server = await startTestServer({ dataFile, log: out.log });
-    expect(fs.readdirSync(dir).sort()).toEqual(['.other.json.1.tmp', 'data.json', 'data.json.wal']);
+    expect(fs.readdirSync(dir).sort()).toEqual([
+      '.other.json.1.tmp',
+      'data.json',
+      'data.json.lock',
+      'data.json.wal',
+    ]);
     expect(out.text()).toMatch(/removed \.data\.json\.123\.4\.tmp/);
     await stopServer(server);
     expect(fs.readdirSync(dir).sort()).toEqual(['.other.json.1.tmp', 'data.json']);
@@ -170,6 +176,23 @@ describe('the write-ahead log', () => {
     });
     expect(after.getData()).toEqual({ v: 'new seed' });
     expect(out.text()).toMatch(/belongs to a data file that is gone/);
+  });
+
+  it('refuses a second server on the same data file, leaving the first one whole', async () => {
+    const dataFile = path.join(tmpDir(), 'data.json');
+    const first = await startTestServer({ dataFile, initialData: { a: 1 } });
+    await expect(startTestServer({ dataFile, port: 0 })).rejects.toThrow(
+      new RegExp(`in use by another server \\(process ${process.pid}\\)`),
+    );
+    await first.update({ b: 2 });
+    expect((await startTestServer({ dataFile: crashCopy(dataFile) })).getData()).toEqual({
+      a: 1,
+      b: 2,
+    });
+    // A lock left by a process that is gone is taken over.
+    await stopServer(first);
+    fs.writeFileSync(`${dataFile}.lock`, '999999999');
+    expect((await startTestServer({ dataFile })).getData()).toEqual({ a: 1, b: 2 });
   });
 
   it('refuses a data file holding a key the SDKs cannot read, naming it', async () => {
