@@ -126,7 +126,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const budget = new ReassemblyBudget(limits.maxReassemblyChars);
 
-  const seed = normalize((opts.initialData ?? null) as Json);
+  // Checked only when used: a data file that exists makes the seed irrelevant.
+  const seed = () => normalize((opts.initialData ?? null) as Json);
   let db: Database | null = null;
   const store: Store = opts.dataFile
     ? openFileStore({
@@ -136,7 +137,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         log,
         foldBytes: opts.foldBytes,
       })
-    : memoryStore(seed);
+    : memoryStore(seed());
   db = new Database(store.initial);
   const data = db;
   let storeError: Error | null = null;

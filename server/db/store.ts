@@ -416,7 +416,7 @@ class LogWriter {
 export interface FileStoreOptions {
   file: string;
   /** Data to start with when the file is absent or blank. */
-  initialData: Node;
+  initialData: () => Node;
   /** The current tree, guaranteed not to change afterwards, for folding it in the background. */
   freeze: () => Node;
   log: (line: string) => void;
@@ -449,7 +449,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   removeStaleTemps(file, log);
 
   const snap = readDataFile(file);
-  let root: Node = snap.found ? snap.data : opts.initialData;
+  let root: Node = snap.found ? snap.data : opts.initialData();
   let snapshotHash = snap.bytes ? sha256(snap.bytes) : null;
   let snapshotBytes = snap.bytes?.length ?? 0;
   let rewrite = !snap.found && root !== null;
@@ -474,7 +474,8 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
         log(`${path.basename(file)} changed while its log held writes; replaying them over it`);
       }
       let replayed = 0;
-      const tree = new MutableTree(root);
+      // A log over no data file at all: its writes came before any seed would have.
+      const tree = new MutableTree(snap.found || !records.some(isWrite) ? root : null);
       for (const r of records) {
         if (!isWrite(r) || r.s <= from) continue;
         tree.apply(
