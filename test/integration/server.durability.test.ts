@@ -17,6 +17,7 @@ import {
   eventually,
   startTestServer,
   stopServer,
+  captureLog,
 } from '../helpers/dbServer';
 
 jest.setTimeout(120000);
@@ -33,11 +34,6 @@ function crashCopy(dataFile: string): string {
   }
   return path.join(dir, path.basename(dataFile));
 }
-
-const logged = () => {
-  const lines: string[] = [];
-  return { lines, log: (l: string) => lines.push(l), text: () => lines.join('\n') };
-};
 
 describe('kill -9 during a burst of writes', () => {
   it('loses no acknowledged write and leaves a data file that parses', async () => {
@@ -75,7 +71,7 @@ describe('the write-ahead log', () => {
     const copy = crashCopy(dataFile);
     fs.writeFileSync(`${copy}.wal`, damage(fs.readFileSync(`${copy}.wal`)));
 
-    const out = logged();
+    const out = captureLog();
     const after = await startTestServer({ dataFile: copy, log: out.log });
     expect(Object.values((after.getData('w') as Record<string, number>) ?? {})).toEqual(kept);
     expect(after.getData('seed')).toBe(true);
@@ -117,7 +113,7 @@ describe('the write-ahead log', () => {
     for (const name of ['.data.json.123.4.tmp', '.data.json.wal.123.5.tmp', '.other.json.1.tmp']) {
       fs.writeFileSync(path.join(dir, name), 'partial');
     }
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ dataFile, log: out.log });
     expect(fs.readdirSync(dir).sort()).toEqual([
       '.other.json.1.tmp',
@@ -168,7 +164,7 @@ describe('the write-ahead log', () => {
     await server.update({ written: true });
     const copy = crashCopy(dataFile);
     fs.rmSync(copy);
-    const out = logged();
+    const out = captureLog();
     const after = await startTestServer({
       dataFile: copy,
       initialData: { v: 'new seed' },

@@ -1,19 +1,21 @@
 // The heartbeat drops clients that are gone, never ones that are alive: any traffic counts, and
 // a timer that fires late (the process was busy) cannot tell who is gone.
 import { bareSocket } from '../attacks/common';
-import { cleanup, eventually, RawClient, sleep, startTestServer } from '../helpers/dbServer';
+import {
+  cleanup,
+  eventually,
+  RawClient,
+  sleep,
+  startTestServer,
+  captureLog,
+} from '../helpers/dbServer';
 
 jest.setTimeout(30000);
 afterAll(cleanup);
 
-const logged = () => {
-  const lines: string[] = [];
-  return { lines, log: (l: string) => lines.push(l), text: () => lines.join('\n') };
-};
-
 describe('heartbeat', () => {
   it('drops a client that no longer answers', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ heartbeatMs: 100, log: out.log });
     const gone = await bareSocket(server.port);
     gone.pause(); // reads nothing, so it never answers a ping
@@ -25,7 +27,7 @@ describe('heartbeat', () => {
   });
 
   it('keeps every live client through a stretch where the server could not read', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ heartbeatMs: 100, log: out.log });
     const clients = Array.from({ length: 5 }, () => new RawClient(server.port));
     await Promise.all(clients.map((c) => c.opened));

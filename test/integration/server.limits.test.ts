@@ -7,7 +7,14 @@ import path from 'node:path';
 import { bareSocket, clientFrame, spawnServer, type ServerProcess } from '../attacks/common';
 import { heldMessages } from '../attacks/heldMessages';
 import { slowReader } from '../attacks/slowReader';
-import { adminClient, cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import {
+  adminClient,
+  cleanup,
+  eventually,
+  RawClient,
+  startTestServer,
+  captureLog,
+} from '../helpers/dbServer';
 
 jest.setTimeout(60000);
 afterAll(cleanup);
@@ -17,11 +24,6 @@ function bigList(records: number, chars: number) {
   for (let i = 0; i < records; i++) posts[`k${i}`] = { description: `${i} `.padEnd(chars, 'x') };
   return { deals: { posts } };
 }
-
-const logged = () => {
-  const lines: string[] = [];
-  return { lines, log: (l: string) => lines.push(l), text: () => lines.join('\n') };
-};
 
 describe('a client that does not read', () => {
   let server: ServerProcess;
@@ -71,7 +73,7 @@ describe('connections that hold unfinished messages', () => {
 
 describe('limits, lowered for the test', () => {
   it('closes a client that stays behind, with the reason, and serves the others', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({
       initialData: bigList(2000, 500),
       limits: { softBufferBytes: 64 * 1024, hardBufferBytes: 1024 * 1024, slowReaderMs: 300 },
@@ -95,7 +97,7 @@ describe('limits, lowered for the test', () => {
   });
 
   it('drops a connection that leaves a message unfinished', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ limits: { messageDeadlineMs: 200 }, log: out.log });
     const c = new RawClient(server.port);
     await c.opened;
@@ -107,7 +109,7 @@ describe('limits, lowered for the test', () => {
   });
 
   it('drops the connection that would pass the budget for unfinished messages', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ limits: { maxReassemblyChars: 50_000 }, log: out.log });
     const a = new RawClient(server.port);
     const b = new RawClient(server.port);
@@ -137,7 +139,7 @@ describe('limits, lowered for the test', () => {
   });
 
   it('refuses connections over the limit at the handshake, and takes one again when one leaves', async () => {
-    const out = logged();
+    const out = captureLog();
     const server = await startTestServer({ maxConnections: 2, log: out.log });
     const a = new RawClient(server.port);
     const b = new RawClient(server.port);
