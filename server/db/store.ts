@@ -1,7 +1,8 @@
 // Durability. A write is acknowledged only once it is in the write-ahead log and the log is
 // fsynced; writes that arrive together share one fsync. The data file stays a plain JSON snapshot
-// that a person can read: the log is folded into it in the background (temp file, fsync, rename,
-// fsync of the folder), and on a clean stop. At start the log is replayed over the snapshot.
+// that a person can read: the log is folded into it in the background once it has grown as large
+// as the snapshot (temp file, fsync, rename, fsync of the folder), and on a clean stop. At start
+// the log is replayed over the snapshot.
 //
 // Log file (the data file's name + ".wal"): records of [u32 length][u32 crc32][JSON payload].
 //   {"base": H}               first record: the log applies over the snapshot whose sha256 is H
@@ -425,7 +426,6 @@ export interface FileStoreOptions {
 }
 
 const MIN_FOLD_BYTES = 4 * 1024 * 1024;
-const MIN_IDLE_FOLD_MS = 1000;
 
 export function logFileOf(file: string): string {
   return `${file}.wal`;
@@ -499,14 +499,13 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   writer.startSync(snapshotHash);
 
   let folding: Promise<void> | null = null;
-  let lastFoldMs = 0;
-  let idleTimer: NodeJS.Timeout | null = null;
   let closing = false;
   let dirty = false;
   const foldBytes = () => Math.max(opts.foldBytes ?? MIN_FOLD_BYTES, snapshotBytes);
 
+  // Folding costs a rewrite of the whole tree: done once the log is as large as the data file, so
+  // that over time each byte written costs about one more byte of rewriting.
   async function fold() {
-    const started = Date.now();
     const upto = writer.seq;
     const current = opts.freeze();
     writer.collectAfter(upto);
@@ -526,7 +525,6 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       if (tmp) await fs.promises.rm(tmp, { force: true }).catch(() => {});
     } finally {
       writer.stopCollecting();
-      lastFoldMs = Date.now() - started;
     }
   }
 
@@ -538,19 +536,6 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
     });
   }
 
-  function scheduleIdleFold() {
-    if (idleTimer) clearTimeout(idleTimer);
-    // Folding a large tree costs time: the larger it is, the longer the quiet it waits for.
-    idleTimer = setTimeout(
-      () => {
-        idleTimer = null;
-        if (dirty) startFold();
-      },
-      Math.max(MIN_IDLE_FOLD_MS, lastFoldMs * 10),
-    );
-    idleTimer.unref();
-  }
-
   return {
     initial: root,
     commit(writes) {
@@ -558,13 +543,11 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       const done = writer.append({ s: seq, w: writes.map((w) => [w.path, w.value]) }, seq);
       dirty = true;
       if (writer.bytes >= foldBytes()) startFold();
-      scheduleIdleFold();
       return done;
     },
     barrier: () => writer.barrier(),
     async close() {
       closing = true;
-      if (idleTimer) clearTimeout(idleTimer);
       try {
         await folding;
         await writer.barrier();
