@@ -31,9 +31,7 @@ export class Session {
   operator = false;
   wrongCredentials = 0;
   closed = false;
-  /** Last time anything arrived from the client (messages, pings, pongs). */
-  lastSeen = Date.now();
-  /** When the server last pinged it, if it has not been heard from since. */
+  /** When the server last pinged it, if nothing (message, ping or pong) has arrived since. */
   pingedAt: number | null = null;
 
   private inbox: string[] = [];
@@ -65,7 +63,6 @@ export class Session {
   }
 
   heard() {
-    this.lastSeen = Date.now();
     this.pingedAt = null;
   }
 

@@ -501,7 +501,10 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   let folding: Promise<void> | null = null;
   let closing = false;
   let dirty = false;
-  const foldBytes = () => Math.max(opts.foldBytes ?? MIN_FOLD_BYTES, snapshotBytes);
+  // After a failed fold, the next try waits for the log to double rather than follow every write.
+  let retryAt = 0;
+  const foldDue = () =>
+    writer.bytes >= Math.max(opts.foldBytes ?? MIN_FOLD_BYTES, snapshotBytes, retryAt);
 
   // Folding costs a rewrite of the whole tree: done once the log is as large as the data file, so
   // that over time each byte written costs about one more byte of rewriting.
@@ -523,6 +526,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
     } catch (e) {
       log(`could not fold the log into ${file}: ${(e as Error).message}`);
       if (tmp) await fs.promises.rm(tmp, { force: true }).catch(() => {});
+      retryAt = writer.bytes * 2;
     } finally {
       writer.stopCollecting();
     }
@@ -532,7 +536,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
     if (folding || closing || writer.failed) return;
     folding = fold().finally(() => {
       folding = null;
-      if (writer.bytes >= foldBytes()) startFold();
+      if (foldDue()) startFold();
     });
   }
 
@@ -542,7 +546,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       const seq = ++writer.seq;
       const done = writer.append({ s: seq, w: writes.map((w) => [w.path, w.value]) }, seq);
       dirty = true;
-      if (writer.bytes >= foldBytes()) startFold();
+      if (foldDue()) startFold();
       return done;
     },
     barrier: () => writer.barrier(),
