@@ -183,7 +183,7 @@ function startPost(index: Index, q: QuerySpec): Post {
 
 /** A query made ready to judge single children: their order and whether they are in its range. */
 export interface CompiledQuery {
-  spec: QuerySpec;
+  query: QuerySpec;
   post(key: string, child: Node): Post;
   compare(a: Post, b: Post): number;
   /** Within the start and end bounds (the limit aside). */
@@ -198,7 +198,7 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
   const endInclusive = q.end ? q.end.inclusive : true;
   const compare = (a: Post, b: Post) => comparePosts(index, a, b);
   return {
-    spec: q,
+    query: q,
     post: (name, child) => ({ name, value: indexValueOf(index, child) }),
     compare,
     inRange(p) {

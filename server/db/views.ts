@@ -142,16 +142,16 @@ export class QueryView extends View {
   /** For a limited query: every child in range, in order; the window is its first or last part. */
   private index: Post[] | null = null;
 
-  constructor(key: string, path: string[], spec: QuerySpec, root: Node) {
+  constructor(key: string, path: string[], query: QuerySpec, root: Node) {
     super(key, path);
-    this.q = compileQuery(spec);
-    if (spec.limit) this.index = postsInRange(getAt(root, path), this.q);
+    this.q = compileQuery(query);
+    if (query.limit) this.index = postsInRange(getAt(root, path), this.q);
   }
 
   initial(root: Node): Node {
     const location = getAt(root, this.path);
     const posts = this.index ?? postsInRange(location, this.q);
-    return rowsToNode(location, limitWindow(posts, this.q.spec));
+    return rowsToNode(location, limitWindow(posts, this.q.query));
   }
 
   diff(before: Before, after: Node, paths: string[][]): Change[] {
@@ -217,12 +217,12 @@ export class QueryView extends View {
 
   /** A write at or above the view: the whole result again. */
   private recompute(oldLoc: Node, newLoc: Node) {
-    const spec = this.q.spec;
+    const query = this.q.query;
     const oldPosts = this.index ?? postsInRange(oldLoc, this.q);
     const newPosts = postsInRange(newLoc, this.q);
     if (this.index) this.index = newPosts;
-    const was = new Set(limitWindow(oldPosts, spec).map((p) => p.name));
-    const is = new Set(limitWindow(newPosts, spec).map((p) => p.name));
+    const was = new Set(limitWindow(oldPosts, query).map((p) => p.name));
+    const is = new Set(limitWindow(newPosts, query).map((p) => p.name));
     const out = new Map<string, [boolean, boolean]>();
     for (const k of was) out.set(k, [true, is.has(k)]);
     // Children that stayed but changed are found by the caller's value comparison.
@@ -236,7 +236,7 @@ export class QueryView extends View {
    */
   private updateWindow(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>) {
     const index = this.index!;
-    const { count, fromLeft } = this.q.spec.limit!;
+    const { count, fromLeft } = this.q.query.limit!;
     const out = new Map<string, [boolean, boolean]>();
     const note = (key: string, wasIn: boolean, isIn: boolean) => {
       const seen = out.get(key);
