@@ -98,8 +98,17 @@ describe('deal grids', () => {
       'ebay',
       '--user-id',
       'u-9',
+      '--allow-invalid',
     );
-    await operator('publish', 'deals', '--price', 'US $67.00', '--site', 'walmart');
+    await operator(
+      'publish',
+      'deals',
+      '--price',
+      'US $67.00',
+      '--site',
+      'walmart',
+      '--allow-invalid',
+    );
     await operator(
       'publish',
       'deals',

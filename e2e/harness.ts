@@ -46,13 +46,15 @@ export interface Stack {
 let counter = 0;
 
 export async function startStack(initialData?: unknown): Promise<Stack> {
+  // The web build first: the database lets in browser pages from its origin only.
+  if (!WEB_ROOT) throw new Error('Run the browser tests with npm run e2e, which builds the app');
+  const web = await serveWeb({ root: WEB_ROOT, port: 0 });
   const db = await startDbServer({
     port: DB_PORT,
     initialData: initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
+    allowedOrigins: [web.url],
     log: () => {},
   });
-  if (!WEB_ROOT) throw new Error('Run the browser tests with npm run e2e, which builds the app');
-  const web = await serveWeb({ root: WEB_ROOT, port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [

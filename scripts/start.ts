@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startDbServer } from '../server/db';
 import { buildSeed } from '../server/seed';
+import { relocateSampleImages } from '../server/seed/relocate';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveWeb } = require('./serve-web.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -59,6 +60,9 @@ async function main() {
       }),
     );
     closers.push(() => db.close());
+    // Sample pictures point at the database's own address: follow it when DB_PORT changed.
+    if (!fresh)
+      await db.update(relocateSampleImages(db.getData(), `http://127.0.0.1:${dbPort}/images`));
     console.log(
       `Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`,
     );

@@ -1,11 +1,16 @@
-// npm run db [-- --port N --ns NAME --data FILE --seed-file FILE]
+// npm run db [-- --port N --ns NAME --data FILE --seed-file FILE --max-connections N]
 import fs from 'node:fs';
 
 import { startDbServer } from './db';
+import { appOrigins } from './db/origins';
+import { logFileOf } from './db/store';
 
 const USAGE =
   'usage: npm run db -- [--port N] [--ns NAME] [--data FILE] [--seed-file FILE] [--public DIR]\n' +
-  'env: DB_PORT (default 9000), DB_NS (default korvana-local), DB_OPERATOR_TOKEN (default "owner")';
+  '                     [--max-connections N]\n' +
+  'env: DB_PORT (default 9000), DB_NS (default korvana-local), DB_OPERATOR_TOKEN (default "owner"),\n' +
+  "     PORT (the app's web port, default 8080), DB_ALLOWED_ORIGINS (more browser origins, comma-separated),\n" +
+  '     DB_MAX_CONNECTIONS (default 256)';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -14,7 +19,7 @@ function fail(message: string): never {
 
 function parseArgs(argv: string[]) {
   const out: Record<string, string> = {};
-  const known = new Set(['port', 'ns', 'data', 'seed-file', 'public']);
+  const known = new Set(['port', 'ns', 'data', 'seed-file', 'public', 'max-connections']);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
@@ -38,6 +43,15 @@ async function main() {
   const ns = args.ns ?? process.env.DB_NS ?? 'korvana-local';
   if (!/^[a-z0-9-]+$/i.test(ns)) fail(`bad namespace: ${ns}`);
 
+  const capText = args['max-connections'] ?? process.env.DB_MAX_CONNECTIONS ?? '256';
+  if (!/^\d+$/.test(capText) || Number(capText) < 1) fail(`bad connection limit: ${capText}`);
+  let allowedOrigins: string[] = [];
+  try {
+    allowedOrigins = appOrigins(process.env);
+  } catch (e) {
+    fail(`bad PORT or DB_ALLOWED_ORIGINS: ${(e as Error).message}`);
+  }
+
   let initialData: unknown;
   if (args['seed-file']) {
     try {
@@ -55,11 +69,16 @@ async function main() {
     initialData,
     publicDir: args.public,
     operatorToken: process.env.DB_OPERATOR_TOKEN || undefined,
+    allowedOrigins,
+    maxConnections: Number(capText),
     log,
   });
   process.stdout.write(
     `Korvana local database listening on ${server.url} (namespace ${server.ns})\n`,
   );
+  log(`browser pages may connect from ${allowedOrigins.join(', ')} (DB_ALLOWED_ORIGINS adds more)`);
+  if (args.data)
+    log(`data in ${args.data}, recent writes in ${logFileOf(args.data)} until folded into it`);
 
   let stopping = false;
   const stop = () => {

@@ -1,51 +1,39 @@
-import { isDefaultQuery, parseQuery, QuerySpec, runQuery, hashNode } from './query';
+import { hashNode, isDefaultQuery, parseQuery, QuerySpec, runQuery } from './query';
 import {
-  deepEqual,
+  checkStorableKey,
   getAt,
   InvalidDataError,
   isObject,
-  isPrefix,
   Json,
   leafValue,
+  MAX_PATH_DEPTH,
+  MAX_VALUE_DEPTH,
   Node,
   normalize,
   parsePath,
   pathToString,
-  setAt,
 } from './tree';
+import { MutableTree, type Write } from './mutable';
+import { PlainView, QueryView, type Subscriber, type Subscription, type View } from './views';
 
-/** What a listener is sent: a put ('d') or a merge ('m') at a path, with the query's tag. */
-export interface DataPush {
-  a: 'd' | 'm';
-  b: { p: string; d: unknown; t?: number };
-}
+export type { Subscriber, Subscription };
 
-export interface Listen {
-  path: string[];
-  /** null for a plain listener: it gets every change at and below its path. */
-  query: QuerySpec | null;
-  tag?: number;
-  /** A query's current result, child key -> value, to send only what changed. */
-  result?: Map<string, Node>;
-}
-
-export interface Subscriber {
-  listens: Map<string, Listen>;
-  push(msg: DataPush): void;
-}
-
-export interface Write {
-  path: string[];
-  value: Node;
-}
+export type { Write };
 
 export class ServerValueError extends InvalidDataError {}
 
 /** Replaces {".sv": ...} placeholders, reading increments against the current data. */
-export function resolveServerValues(v: Json, path: string[], root: Node, now: number): Json {
+export function resolveServerValues(
+  v: Json,
+  path: string[],
+  root: Node,
+  now: number,
+  depth = 0,
+): Json {
+  if (depth > MAX_VALUE_DEPTH) throw new InvalidDataError('data nested too deeply');
   if (!isObject(v)) {
     if (Array.isArray(v))
-      return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now));
+      return v.map((c, i) => resolveServerValues(c, [...path, String(i)], root, now, depth + 1));
     return v;
   }
   if ('.sv' in v) {
@@ -60,8 +48,10 @@ export function resolveServerValues(v: Json, path: string[], root: Node, now: nu
   }
   const out: { [k: string]: Json } = {};
   for (const [k, c] of Object.entries(v)) {
+    // Checked before the assignment below: "__proto__" would replace out's prototype.
+    checkStorableKey(k);
     // ".priority" and ".value" belong to this node, not to a child of it.
-    out[k] = resolveServerValues(c, k.startsWith('.') ? path : [...path, k], root, now);
+    out[k] = resolveServerValues(c, k.startsWith('.') ? path : [...path, k], root, now, depth + 1);
   }
   return out;
 }
@@ -71,12 +61,20 @@ export function listenKey(path: string[], tag: number | undefined): string {
 }
 
 export class Database {
-  root: Node;
-  readonly subscribers = new Set<Subscriber>();
-  onChange: () => void = () => {};
+  private readonly tree: MutableTree;
+  private readonly views = new Map<string, View>();
 
   constructor(initial: Node) {
-    this.root = initial;
+    this.tree = new MutableTree(initial);
+  }
+
+  get root(): Node {
+    return this.tree.root;
+  }
+
+  /** The data as it is now, never to change: for saving it in the background. */
+  freeze(): Node {
+    return this.tree.freeze();
   }
 
   read(path: string[], query?: QuerySpec | null): Node {
@@ -85,16 +83,36 @@ export class Database {
     return entriesToNode(runQuery(at, query));
   }
 
-  /** Registers a listener and returns the data it starts from (a put at its path). */
-  listen(sub: Subscriber, listen: Listen): DataPush {
-    sub.listens.set(listenKey(listen.path, listen.tag), listen);
-    const at = getAt(this.root, listen.path);
-    if (listen.query) {
-      const rows = runQuery(at, listen.query);
-      listen.result = new Map(rows);
-      return { a: 'd', b: { p: pathToString(listen.path), d: entriesToNode(rows), t: listen.tag } };
+  /**
+   * Adds a listener: to the view of the same path and query if there is one. Gives back its
+   * subscription and the data it starts from. `query` null: every change at and below the path.
+   */
+  listen(
+    subscriber: Subscriber,
+    path: string[],
+    query: QuerySpec | null,
+    tag: number | undefined,
+  ): { subscription: Subscription; encoded: string } {
+    const key = pathToString(path) + (query ? ' ' + JSON.stringify(query) : '');
+    let view = this.views.get(key);
+    if (!view) {
+      view = query ? new QueryView(key, path, query, this.root) : new PlainView(key, path);
+      this.views.set(key, view);
     }
-    return { a: 'd', b: { p: pathToString(listen.path), d: at } };
+    const subscription: Subscription = { view, subscriber, tag };
+    view.subscriptions.add(subscription);
+    return { subscription, encoded: view.initialEncoded(this.root) };
+  }
+
+  unlisten(subscription: Subscription): void {
+    const { view } = subscription;
+    view.subscriptions.delete(subscription);
+    if (view.subscriptions.size === 0) this.views.delete(view.key);
+  }
+
+  /** Listener views in use (for tests and figures). */
+  get viewCount(): number {
+    return this.views.size;
   }
 
   hashAt(path: string[]): string {
@@ -103,32 +121,32 @@ export class Database {
 
   /** Turns a put's data into writes (resolving server values against the current data). */
   prepareSet(path: string[], data: Json): Write[] {
+    path.forEach(checkStorableKey);
     return [{ path, value: normalize(resolveServerValues(data, path, this.root, Date.now())) }];
   }
 
   prepareMerge(base: string[], data: unknown): Write[] {
     if (!isObject(data)) throw new InvalidDataError('merge data must be an object');
     const now = Date.now();
+    base.forEach(checkStorableKey);
     return Object.entries(data as Record<string, Json>).map(([rel, value]) => {
       const path = [...base, ...parsePath(rel)];
+      if (path.length > MAX_PATH_DEPTH) {
+        throw new InvalidDataError(`path is deeper than ${MAX_PATH_DEPTH} levels`);
+      }
+      path.forEach(checkStorableKey);
       return { path, value: normalize(resolveServerValues(value, path, this.root, now)) };
     });
   }
 
-  apply(writes: Write[]): void {
-    if (writes.length === 0) return;
-    const before = this.root;
-    let root = before;
-    for (const w of writes) root = setAt(root, w.path, w.value);
-    if (root === before) return;
-    this.root = root;
+  /** Applies writes and tells every affected view; false when nothing changed. */
+  apply(writes: Write[]): boolean {
+    if (writes.length === 0) return false;
+    const before = this.tree.apply(writes);
+    if (!before) return false;
     const paths = writes.map((w) => w.path);
-    for (const sub of this.subscribers) {
-      for (const listen of sub.listens.values()) {
-        for (const msg of diffForListen(listen, before, root, paths)) sub.push(msg);
-      }
-    }
-    this.onChange();
+    for (const view of this.views.values()) view.deliver(view.diff(before, this.root, paths));
+    return true;
   }
 }
 
@@ -137,69 +155,6 @@ function entriesToNode(rows: [string, Node][]): Node {
   const out: { [k: string]: Node } = {};
   for (const [k, v] of rows) out[k] = v;
   return out;
-}
-
-function related(a: string[], b: string[]): boolean {
-  return isPrefix(a, b) || isPrefix(b, a);
-}
-
-/** What one listener must be told about a write: only the parts that changed for it. */
-function diffForListen(listen: Listen, before: Node, after: Node, paths: string[][]): DataPush[] {
-  const L = listen.path;
-  if (!paths.some((p) => related(p, L))) return [];
-  const at = (path: string[]) => pathToString(path);
-
-  if (listen.query) {
-    const rows = runQuery(getAt(after, L), listen.query);
-    const next = new Map(rows);
-    const prev = listen.result ?? new Map<string, Node>();
-    listen.result = next;
-    const changes: { [k: string]: Node } = {};
-    let count = 0;
-    for (const k of prev.keys()) {
-      if (!next.has(k)) {
-        changes[k] = null;
-        count++;
-      }
-    }
-    for (const [k, v] of next) {
-      if (!prev.has(k) || !deepEqual(prev.get(k) as Node, v)) {
-        changes[k] = v;
-        count++;
-      }
-    }
-    if (count === 0) return [];
-    if (count === 1) {
-      const k = Object.keys(changes)[0];
-      return [{ a: 'd', b: { p: at([...L, k]), d: changes[k], t: listen.tag } }];
-    }
-    // One merge, so that a child leaving a limited window and the one taking
-    // its place arrive together.
-    return [{ a: 'm', b: { p: at(L), d: changes, t: listen.tag } }];
-  }
-
-  // Plain listener: a write above it replaces its whole value; writes below it
-  // are passed on at their own paths.
-  if (paths.some((p) => p.length < L.length && isPrefix(p, L))) {
-    const oldV = getAt(before, L);
-    const newV = getAt(after, L);
-    return deepEqual(oldV, newV) ? [] : [{ a: 'd', b: { p: at(L), d: newV } }];
-  }
-  const changed = new Map<string, [string[], Node]>();
-  for (const p of paths) {
-    if (!isPrefix(L, p)) continue;
-    const newV = getAt(after, p);
-    if (!deepEqual(getAt(before, p), newV)) changed.set(at(p), [p, newV]);
-  }
-  if (changed.size === 0) return [];
-  const list = [...changed.values()];
-  if (list.length === 1 || list.some(([p]) => p.length === L.length)) {
-    if (list.length === 1) return [{ a: 'd', b: { p: at(list[0][0]), d: list[0][1] } }];
-    return [{ a: 'd', b: { p: at(L), d: getAt(after, L) } }];
-  }
-  const merge: { [k: string]: Node } = {};
-  for (const [p, v] of list) merge[p.slice(L.length).join('/')] = v;
-  return [{ a: 'm', b: { p: at(L), d: merge } }];
 }
 
 export { parseQuery };

@@ -43,7 +43,7 @@ export function nameCompare(a: string, b: string): number {
 }
 
 // An index value: null (no value) < leaves < objects (all equal) < MAX.
-type IndexValue =
+export type IndexValue =
   | { kind: 'empty' }
   | { kind: 'leaf'; v: boolean | number | string }
   | { kind: 'children' }
@@ -138,7 +138,8 @@ export function loadsAllData(q: QuerySpec): boolean {
   return !q.start && !q.end && !q.limit;
 }
 
-interface Post {
+/** A child as a query orders it: its key and its value under the query's index. */
+export interface Post {
   name: string;
   value: IndexValue;
 }
@@ -180,32 +181,56 @@ function startPost(index: Index, q: QuerySpec): Post {
   return { name: MIN_NAME, value: { kind: 'empty' } };
 }
 
-/** The children of `location` that the query selects, in index order. */
-export function runQuery(location: Node, q: QuerySpec): [string, Node][] {
-  const keys = childKeys(location);
+/** A query made ready to judge single children: their order and whether they are in its range. */
+export interface CompiledQuery {
+  query: QuerySpec;
+  post(key: string, child: Node): Post;
+  compare(a: Post, b: Post): number;
+  /** Within the start and end bounds (the limit aside). */
+  inRange(p: Post): boolean;
+}
+
+export function compileQuery(q: QuerySpec): CompiledQuery {
   const { index } = q;
   const sp = startPost(index, q);
   const ep = endPost(index, q);
   const startInclusive = q.start ? q.start.inclusive : true;
   const endInclusive = q.end ? q.end.inclusive : true;
-  const rows: { post: Post; key: string; node: Node }[] = [];
-  for (const key of keys) {
-    const node = getChild(location, key);
-    const post = { name: key, value: indexValueOf(index, node) };
-    const s = comparePosts(index, sp, post);
-    const e = comparePosts(index, post, ep);
-    if ((startInclusive ? s <= 0 : s < 0) && (endInclusive ? e <= 0 : e < 0)) {
-      rows.push({ post, key, node });
-    }
+  const compare = (a: Post, b: Post) => comparePosts(index, a, b);
+  return {
+    query: q,
+    post: (name, child) => ({ name, value: indexValueOf(index, child) }),
+    compare,
+    inRange(p) {
+      const s = compare(sp, p);
+      const e = compare(p, ep);
+      return (startInclusive ? s <= 0 : s < 0) && (endInclusive ? e <= 0 : e < 0);
+    },
+  };
+}
+
+/** The children of `location` in the query's range, in index order, the limit aside. */
+export function postsInRange(location: Node, c: CompiledQuery): Post[] {
+  const posts: Post[] = [];
+  for (const key of childKeys(location)) {
+    const post = c.post(key, getChild(location, key));
+    if (c.inRange(post)) posts.push(post);
   }
-  rows.sort((a, b) => comparePosts(index, a.post, b.post));
-  let picked = rows;
-  if (q.limit && rows.length > q.limit.count) {
-    picked = q.limit.fromLeft
-      ? rows.slice(0, q.limit.count)
-      : rows.slice(rows.length - q.limit.count);
-  }
-  return picked.map((r) => [r.key, r.node]);
+  return posts.sort(c.compare);
+}
+
+/** The part of `posts` (in order) that a limit keeps. */
+export function limitWindow<T>(posts: T[], q: QuerySpec): T[] {
+  if (!q.limit || posts.length <= q.limit.count) return posts;
+  return q.limit.fromLeft
+    ? posts.slice(0, q.limit.count)
+    : posts.slice(posts.length - q.limit.count);
+}
+
+/** The children of `location` that the query selects, in index order. */
+export function runQuery(location: Node, q: QuerySpec): [string, Node][] {
+  const picked = limitWindow(postsInRange(location, compileQuery(q)), q);
+  return picked.map((p) => [p.name, getChild(location, p.name)]);
 }
 
 // --- hashing, as the SDK's LeafNode.hash / ChildrenNode.hash -------------------

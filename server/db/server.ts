@@ -3,28 +3,45 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { WebSocket, WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { handleStandIn } from '../standins';
-import { FrameError, FrameReader, sendMessage } from './connection';
-import { Database, DataPush, Listen, listenKey, Subscriber, Write } from './database';
-import { DataFileWriter, readDataFile } from './persist';
+import { FrameError, type FrameResult, ReassemblyBudget } from './connection';
+import {
+  CredentialGate,
+  DEFAULT_OPERATOR_TOKEN,
+  WRONG_CREDENTIALS_BEFORE_CLOSE,
+} from './credentials';
+import { Database, listenKey, type Write } from './database';
+import { type Body, type Envelope, readEnvelope } from './envelope';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_MAX_CONNECTIONS,
+  HEARTBEAT_MS,
+  limitedLog,
+  type Limits,
+} from './limits';
+import { appOrigins, OriginPolicy } from './origins';
 import { isDefaultQuery, parseQuery } from './query';
 import { IndexedPaths, isIndexed, readIndexOn } from './rules';
+import { type Reply, Session } from './session';
 import { serveStatic } from './static';
-import { getAt, InvalidDataError, Json, Node, normalize, parsePath, pathToString } from './tree';
+import { memoryStore, openFileStore, type Store } from './store';
+import { clip, quote } from './text';
+import { getAt, InvalidDataError, Json, normalize, parsePath, pathToString } from './tree';
+import { encodeChange } from './views';
 
 export interface DbServerOptions {
   /** 0 picks a free port. Default 9000. */
   port?: number;
   host?: string;
   ns?: string;
-  /** JSON file the data is loaded from and saved to; memory only without it. */
+  /** JSON file the data is loaded from and saved to (its log beside it); memory only without it. */
   dataFile?: string;
   /** Data to start with when there is no data file or it is empty. */
   initialData?: unknown;
   publicDir?: string;
-  /** The credential that may write (what firebase-admin sends to a local server). */
+  /** The credential that may write, presented by a Node client (not a browser). */
   operatorToken?: string;
   log?: (line: string) => void;
   /** Where to read the ".indexOn" declarations from, for warnings only. */
@@ -34,6 +51,19 @@ export interface DbServerOptions {
    * server does for a query it has no index for; the client then filters.
    */
   ignoreQueries?: boolean;
+  /**
+   * Origins of the web pages that may connect (browsers send one; Node clients none).
+   * Default: the app's own, from PORT and DB_ALLOWED_ORIGINS (see origins.ts).
+   */
+  allowedOrigins?: string[];
+  /** Connections served at once; more are refused at the handshake. Default 256. */
+  maxConnections?: number;
+  /** Fold the log into the data file once it reaches this many bytes (or the file's size). */
+  foldBytes?: number;
+  /** How often silent clients are pinged, and dropped when a ping went unanswered. */
+  heartbeatMs?: number;
+  /** What one client may cost (see limits.ts); tests lower them. */
+  limits?: Partial<Limits>;
 }
 
 export interface DbServer {
@@ -42,50 +72,31 @@ export interface DbServer {
   ns: string;
   close(): Promise<void>;
   getData(path?: string): unknown;
+  /**
+   * Writes as the operator does, a multi-path update from the root ({"a/b": value, ...}), through
+   * the same log and listeners. Resolves once the writes are durable.
+   */
+  update(values: Record<string, unknown>): Promise<void>;
 }
 
 const PROTOCOL_VERSION = '5';
-const HEARTBEAT_MS = 30000;
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]+$/;
 
-type Request = { r?: unknown; a?: unknown; b?: unknown };
-type Reply = { s: string; d: unknown };
+type Request = Extract<Envelope, { kind: 'request' }>;
+
+const ok = (d: unknown = ''): Reply => ({ s: 'ok', d });
+// Error texts may quote what the client sent.
+const invalid = (d: string): Reply => ({ s: 'invalid_request', d: clip(d) });
+const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const unsaved = (e: Error): Reply => ({
+  s: 'unavailable',
+  d: clip(`the write could not be saved: ${e.message}`),
+});
 
 interface OnDisconnectOp {
   path: string[];
   action: 'o' | 'om';
   data: unknown;
-}
-
-const ok = (d: unknown = ''): Reply => ({ s: 'ok', d });
-const invalid = (d: string): Reply => ({ s: 'invalid_request', d });
-const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
-
-class Session implements Subscriber {
-  readonly listens = new Map<string, Listen>();
-  readonly onDisconnect: OnDisconnectOp[] = [];
-  readonly frames = new FrameReader();
-  operator = false;
-  alive = true;
-
-  constructor(
-    readonly id: string,
-    readonly ws: WebSocket,
-  ) {}
-
-  push(msg: DataPush): void {
-    const b: Record<string, unknown> = { p: msg.b.p, d: msg.b.d };
-    if (msg.b.t !== undefined) b.t = msg.b.t;
-    sendMessage(this.ws, { t: 'd', d: { a: msg.a, b } });
-  }
-
-  reply(r: number, body: Reply): void {
-    sendMessage(this.ws, { t: 'd', d: { r, b: body } });
-  }
-
-  controlError(text: string): void {
-    sendMessage(this.ws, { t: 'c', d: { t: 'e', d: text } });
-  }
 }
 
 function defaultRulesFile(): string {
@@ -96,32 +107,45 @@ function defaultPublicDir(): string {
   return path.resolve(__dirname, '..', 'public');
 }
 
+function refuse(socket: NodeJS.WritableStream & { destroy(): void }, status: string, text: string) {
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}\n`,
+  );
+}
+
 export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServer> {
   const host = opts.host ?? '127.0.0.1';
   const ns = opts.ns ?? 'korvana-local';
-  const operatorToken = opts.operatorToken ?? 'owner';
   const log = opts.log ?? (() => {});
+  const limited = limitedLog(log);
   const publicDir = path.resolve(opts.publicDir ?? defaultPublicDir());
   const indexed: IndexedPaths = readIndexOn(opts.rulesFile ?? defaultRulesFile());
+  const origins = new OriginPolicy(opts.allowedOrigins ?? appOrigins());
+  const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
+  const gate = new CredentialGate(opts.operatorToken ?? DEFAULT_OPERATOR_TOKEN);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const budget = new ReassemblyBudget(limits.maxReassemblyChars);
 
-  let initial: Node = null;
-  if (opts.dataFile) {
-    const { found, data } = readDataFile(opts.dataFile);
-    initial = found ? data : normalize((opts.initialData ?? null) as Json);
-  } else {
-    initial = normalize((opts.initialData ?? null) as Json);
-  }
-
-  const db = new Database(initial);
-  const writer = opts.dataFile ? new DataFileWriter(opts.dataFile, () => db.root, log) : null;
-  if (writer) {
-    db.onChange = () => writer.schedule();
-    // Seed data is saved at once, so the file reflects what is served.
-    if (initial !== null) writer.schedule();
-  }
+  // Checked only when used: a data file that exists makes the seed irrelevant.
+  const seed = () => normalize((opts.initialData ?? null) as Json);
+  let db: Database | null = null;
+  const store: Store = opts.dataFile
+    ? openFileStore({
+        file: opts.dataFile,
+        initialData: seed,
+        freeze: () => db!.freeze(),
+        log,
+        foldBytes: opts.foldBytes,
+      })
+    : memoryStore(seed());
+  db = new Database(store.initial);
+  const data = db;
+  let storeError: Error | null = null;
 
   const sessions = new Set<Session>();
   const warnedIndexes = new Set<string>();
+  const disconnectOps = new WeakMap<Session, OnDisconnectOp[]>();
   let sessionCounter = 0;
   let closing = false;
 
@@ -149,12 +173,29 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     serveStatic(publicDir, req, res, url.pathname);
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // A single frame may hold about one whole message, no more (the SDK sends 16 KB frames).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars + 1024 });
 
   httpServer.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => {});
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws' || closing) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      refuse(socket, '404 Not Found', 'Not found');
+      return;
+    }
+    const origin = req.headers.origin;
+    if (!origins.allows(origin, req.headers.host)) {
+      limited(
+        'origin',
+        `refused a connection from origin ${quote(origin)}: not one of the app's origins ` +
+          `(${origins.list.join(', ')}; DB_ALLOWED_ORIGINS adds more)`,
+      );
+      refuse(socket, '403 Forbidden', 'This origin may not connect to the database');
+      return;
+    }
+    if (sessions.size >= maxConnections) {
+      limited('connections', `refused a connection: already serving ${maxConnections} (the limit)`);
+      refuse(socket, '503 Service Unavailable', 'Too many connections');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url));
@@ -162,110 +203,199 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
 
   function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL) {
     const id = `${Date.now().toString(36)}${(++sessionCounter).toString(36)}${randomBytes(4).toString('hex')}`;
-    const session = new Session(id, ws);
+    const session = new Session(id, ws, req.headers.origin, budget, limits, {
+      handle: onMessage,
+      log: limited,
+    });
     sessions.add(session);
-    db.subscribers.add(session);
 
     const askedNs = url.searchParams.get('ns');
     if (askedNs && askedNs !== ns) {
-      log(`session ${id}: client asked for namespace "${askedNs}"; this server serves "${ns}"`);
+      limited(
+        'namespace',
+        `session ${id}: client asked for namespace ${quote(askedNs)}; this server serves "${ns}"`,
+      );
     }
     const hostHeader = req.headers.host;
     const reconnectHost =
       hostHeader && HOST_HEADER.test(hostHeader) ? hostHeader : `${host}:${address().port}`;
 
-    ws.on('pong', () => (session.alive = true));
-    ws.on('message', (data, isBinary) => {
-      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
-      let message: string | null;
+    ws.on('pong', () => session.heard());
+    ws.on('ping', () => session.heard());
+    ws.on('message', (raw, isBinary) => {
+      session.heard();
+      // Nothing a client sends may escape this handler: an exception here would end the process.
       try {
-        message = session.frames.push(text);
+        const text = isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString();
+        let result: FrameResult;
+        try {
+          result = session.frames.push(text);
+        } catch (e) {
+          if (!(e instanceof FrameError)) throw e;
+          session.controlError(e.message);
+          session.drop(e.message);
+          return;
+        }
+        if (session.frames.startedAt !== null) session.armDeadline(limits.messageDeadlineMs);
+        else session.disarmDeadline();
+        if (result === null) return;
+        if (result.kind === 'too large') {
+          const error = `message too large (${result.chars} characters; at most ${limits.maxMessageChars})`;
+          limited('too large', `session ${id}: ${error}`);
+          if (result.r !== null) session.reply(result.r, invalid(error));
+          else session.controlError(error);
+          return;
+        }
+        session.receive(result.text);
       } catch (e) {
-        log(`session ${id}: ${(e as FrameError).message}; closing`);
-        session.controlError((e as Error).message);
-        ws.close(1009);
-        return;
+        internalError(session, e);
       }
-      if (message !== null) onMessage(session, message);
     });
     ws.on('close', () => onClose(session));
-    ws.on('error', (e) => log(`session ${id}: socket error ${e.message}`));
+    ws.on('error', (e) => limited('socket', `session ${id}: socket error ${clip(e.message)}`));
 
-    sendMessage(ws, {
+    session.send({
       t: 'c',
       d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: reconnectHost, s: id } },
     });
   }
 
+  function internalError(session: Session, e: unknown) {
+    limited(
+      'internal',
+      `session ${session.id}: internal error: ${clip(String((e as Error)?.message))}`,
+    );
+    session.controlError('internal error');
+  }
+
   function onClose(session: Session) {
+    session.dispose();
     sessions.delete(session);
-    db.subscribers.delete(session);
+    for (const s of session.listens.values()) data.unlisten(s);
+    session.listens.clear();
     // A server shutting down is not the client going away; it will reconnect.
     if (closing) return;
-    for (const op of session.onDisconnect) {
+    for (const op of disconnectOps.get(session) ?? []) {
       try {
         const writes =
           op.action === 'o'
-            ? db.prepareSet(op.path, op.data as Json)
-            : db.prepareMerge(op.path, op.data);
-        db.apply(writes);
+            ? data.prepareSet(op.path, op.data as Json)
+            : data.prepareMerge(op.path, op.data);
+        const done = commit(writes);
+        if (done instanceof Promise) done.catch(() => {});
       } catch (e) {
         log(
-          `session ${session.id}: onDisconnect write at ${pathToString(op.path)} failed: ${(e as Error).message}`,
+          `session ${session.id}: onDisconnect write at ${clip(pathToString(op.path))} failed: ${clip((e as Error).message)}`,
         );
       }
     }
   }
 
-  function onMessage(session: Session, text: string) {
-    let envelope: unknown;
+  /** Handles one whole message; a promise holds the session's later messages until it settles. */
+  function onMessage(session: Session, text: string): Promise<void> | void {
     try {
-      envelope = JSON.parse(text);
-    } catch {
-      log(`session ${session.id}: malformed frame ${JSON.stringify(text.slice(0, 80))}`);
-      session.controlError('malformed JSON frame');
-      return;
-    }
-    const env = envelope as { t?: unknown; d?: unknown };
-    if (typeof envelope !== 'object' || envelope === null) {
-      session.controlError('expected a JSON object');
-      return;
-    }
-    if (env.t === 'c') {
-      const ctl = env.d as { t?: unknown } | null;
-      if (ctl && ctl.t === 'p') sendMessage(session.ws, { t: 'c', d: { t: 'o', d: {} } });
-      // Transport switch messages ('n', 'a') need no answer: there is only one transport.
-      return;
-    }
-    if (env.t !== 'd' || typeof env.d !== 'object' || env.d === null) {
-      log(`session ${session.id}: unknown message layer ${JSON.stringify(env.t)}`);
-      session.controlError('unknown message layer');
-      return;
-    }
-    const req = env.d as Request;
-    const r = typeof req.r === 'number' ? req.r : null;
-    let reply: Reply | null;
-    try {
-      reply = handleRequest(session, req);
+      const env = readEnvelope(text);
+      if (env.kind === 'bad') {
+        limited('bad envelope', `session ${session.id}: ${env.error}`);
+        if (env.r !== null) session.reply(env.r, invalid(env.error));
+        else session.controlError(env.error);
+        return;
+      }
+      if (env.kind === 'control') {
+        if (env.t === 'p') session.send({ t: 'c', d: { t: 'o', d: {} } });
+        // Transport switch messages ('n', 'a') need no answer: there is only one transport.
+        return;
+      }
+      let outcome: Reply | null | Promise<Reply | null>;
+      try {
+        outcome = handleRequest(session, env);
+      } catch (e) {
+        outcome = failed(e);
+      }
+      if (!(outcome instanceof Promise)) {
+        answer(session, env, outcome);
+        return;
+      }
+      const settled = outcome.then(
+        (reply) => answer(session, env, reply),
+        (e) => answer(session, env, failed(e)),
+      );
+      // Only a credential check holds back what the client sent after it.
+      if (env.a === 'auth' || env.a === 'gauth') return settled;
     } catch (e) {
-      const msg =
-        e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error).message}`;
-      reply = invalid(msg);
+      internalError(session, e);
     }
-    if (reply && reply.s !== 'ok' && reply !== DENIED) {
-      log(`session ${session.id}: ${String(req.a)} -> ${reply.s}: ${String(reply.d)}`);
-    }
-    if (r !== null && reply) session.reply(r, reply);
-    else if (r === null && reply && reply.s !== 'ok') session.controlError(String(reply.d));
   }
 
-  function body(req: Request): Record<string, unknown> {
-    if (typeof req.b !== 'object' || req.b === null)
-      throw new InvalidDataError('missing request body');
-    return req.b as Record<string, unknown>;
+  function failed(e: unknown): Reply {
+    return invalid(
+      e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error)?.message}`,
+    );
   }
 
-  function handleRequest(session: Session, req: Request): Reply | null {
+  function answer(session: Session, req: Request, reply: Reply | null) {
+    if (!reply) return;
+    if (reply.s !== 'ok' && reply !== DENIED) {
+      limited(
+        `refused ${reply.s}`,
+        `session ${session.id}: ${quote(req.a, 40)} -> ${reply.s}: ${clip(String(reply.d))}`,
+      );
+    }
+    if (req.r !== null) session.reply(req.r, reply);
+    else if (reply.s !== 'ok') session.controlError(String(reply.d));
+  }
+
+  /** Applies writes (listeners hear of them at once) and answers once they are durable. */
+  function commit(writes: Write[]): Reply | Promise<Reply> {
+    if (storeError) return unsaved(storeError);
+    const changed = data.apply(writes);
+    const pending = changed ? store.commit(writes) : store.barrier();
+    if (!pending) return ok();
+    return pending.then(
+      () => ok(),
+      (e: Error) => {
+        if (!storeError) log(`writes can no longer be saved, and are refused: ${e.message}`);
+        storeError = e;
+        return unsaved(e);
+      },
+    );
+  }
+
+  function body(req: Request): Body {
+    if (req.b === null) throw new InvalidDataError('missing request body');
+    return req.b;
+  }
+
+  function checkCredential(session: Session, cred: unknown): Reply | Promise<Reply | null> {
+    if (session.browser) {
+      // A page could present any credential (connectDatabaseEmulator's mockUserToken).
+      session.operator = false;
+      limited(
+        'browser credential',
+        `session ${session.id}: a browser page (${quote(session.origin)}) presented a credential; ` +
+          'browser connections are never operators',
+      );
+      return ok({ auth: null });
+    }
+    if (typeof cred !== 'string') return invalid('the credential must be a string');
+    return gate.check(cred).then((right) => {
+      session.operator = right;
+      if (right) return ok({ auth: null });
+      session.wrongCredentials++;
+      limited(
+        'wrong credential',
+        `session ${session.id}: credential not recognised; the connection stays read-only`,
+      );
+      if (session.wrongCredentials >= WRONG_CREDENTIALS_BEFORE_CLOSE) {
+        session.close(`presented ${session.wrongCredentials} wrong credentials`);
+        return null;
+      }
+      // Read-only, as before: the SDK reconnects in a loop on a refused credential.
+      return ok({ auth: null });
+    });
+  }
+
+  function handleRequest(session: Session, req: Request): Reply | null | Promise<Reply | null> {
     switch (req.a) {
       case 'q': {
         const b = body(req);
@@ -275,48 +405,69 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         const filtered = query !== null && !isDefaultQuery(query) && !opts.ignoreQueries;
         if (query && query.index.type === 'child' && !warnedIndexes.has(pathToString(p))) {
           const name = query.index.path.join('/');
-          if (!isIndexed(indexed, p, name)) {
+          // Bounded: a client could otherwise grow the set with made-up paths.
+          if (!isIndexed(indexed, p, name) && warnedIndexes.size < 1000) {
             warnedIndexes.add(pathToString(p));
             log(
-              `query on ${pathToString(p)} orders by "${name}", which database.rules.json does not index`,
+              `query on ${clip(pathToString(p))} orders by "${clip(name)}", which database.rules.json does not index`,
             );
           }
         }
-        const push = db.listen(session, {
-          path: p,
-          query: filtered ? query : null,
-          tag,
-        });
-        session.push(push);
+        const key = listenKey(p, tag);
+        const previous = session.listens.get(key);
+        if (previous) data.unlisten(previous);
+        else if (session.listens.size >= limits.maxListensPerConnection) {
+          return invalid(
+            `too many listens on one connection (at most ${limits.maxListensPerConnection})`,
+          );
+        }
+        const listened = data.listen(
+          session,
+          p,
+          filtered ? query : null,
+          filtered ? tag : undefined,
+        );
+        session.listens.set(key, listened.subscription);
+        session.sendText(
+          encodeChange(
+            { a: 'd', p: pathToString(p), d: null },
+            listened.subscription.tag,
+            listened.encoded,
+          ),
+        );
         return ok(opts.ignoreQueries && tag !== undefined ? { w: ['no_index'] } : {});
       }
       case 'n': {
         const b = body(req);
-        const p = parsePath(b.p);
-        session.listens.delete(listenKey(p, typeof b.t === 'number' ? b.t : undefined));
+        const key = listenKey(parsePath(b.p), typeof b.t === 'number' ? b.t : undefined);
+        const subscription = session.listens.get(key);
+        if (subscription) {
+          data.unlisten(subscription);
+          session.listens.delete(key);
+        }
         return ok();
       }
       case 'g': {
         const b = body(req);
         const p = parsePath(b.p);
         const query = b.q !== undefined ? parseQuery(b.q) : null;
-        return ok(db.read(p, query));
+        return ok(data.read(p, query));
       }
       case 'p':
       case 'm': {
         const b = body(req);
         const p = parsePath(b.p);
         if (!session.operator) {
-          log(`session ${session.id}: write to ${pathToString(p)} denied (no operator credential)`);
+          limited(
+            'denied',
+            `session ${session.id}: write to ${clip(pathToString(p))} denied (no operator credential)`,
+          );
           return DENIED;
         }
-        if (typeof b.h === 'string' && db.hashAt(p) !== b.h) {
+        if (typeof b.h === 'string' && data.hashAt(p) !== b.h) {
           return { s: 'datastale', d: 'The data changed since the transaction read it' };
         }
-        const writes: Write[] =
-          req.a === 'p' ? db.prepareSet(p, b.d as Json) : db.prepareMerge(p, b.d);
-        db.apply(writes);
-        return ok();
+        return commit(req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d));
       }
       case 'o':
       case 'om': {
@@ -324,30 +475,27 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         const p = parsePath(b.p);
         if (!session.operator) return DENIED;
         // Checked now, so a bad value fails here rather than unseen at disconnect.
-        if (req.a === 'om') db.prepareMerge(p, b.d);
-        else db.prepareSet(p, b.d as Json);
-        session.onDisconnect.push({ path: p, action: req.a, data: b.d });
+        if (req.a === 'om') data.prepareMerge(p, b.d);
+        else data.prepareSet(p, b.d as Json);
+        const ops = disconnectOps.get(session) ?? [];
+        ops.push({ path: p, action: req.a, data: b.d });
+        disconnectOps.set(session, ops);
         return ok();
       }
       case 'oc': {
         const b = body(req);
         const p = parsePath(b.p);
         if (!session.operator) return DENIED;
-        const keep = session.onDisconnect.filter(
-          (op) => !(op.path.length >= p.length && p.every((s, i) => op.path[i] === s)),
+        const ops = disconnectOps.get(session) ?? [];
+        disconnectOps.set(
+          session,
+          ops.filter((op) => !(op.path.length >= p.length && p.every((s, i) => op.path[i] === s))),
         );
-        session.onDisconnect.splice(0, session.onDisconnect.length, ...keep);
         return ok();
       }
       case 'auth':
-      case 'gauth': {
-        const cred = body(req).cred;
-        session.operator = typeof cred === 'string' && cred === operatorToken;
-        if (!session.operator) {
-          log(`session ${session.id}: credential not recognised; the connection stays read-only`);
-        }
-        return ok({ auth: null });
-      }
+      case 'gauth':
+        return checkCredential(session, body(req).cred);
       case 'unauth':
         session.operator = false;
         return ok();
@@ -356,20 +504,32 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       case 's':
         return ok();
       default:
-        return invalid(`unknown action ${JSON.stringify(req.a)}`);
+        return invalid(`unknown action ${quote(req.a, 40)}`);
     }
   }
 
+  // A client that has sent nothing since the last ping, a whole interval ago, is gone. When the
+  // timer itself fires late (the process was busy), nobody could have been heard: check next time.
+  let lastTick = Date.now();
   const heartbeat = setInterval(() => {
+    const now = Date.now();
+    const late = now - lastTick > heartbeatMs * 1.5;
+    lastTick = now;
     for (const s of sessions) {
-      if (!s.alive) {
-        s.ws.terminate();
+      // The server is not reading it: its answer could not have been seen.
+      if (s.held) continue;
+      if (s.pingedAt !== null && !late) {
+        s.drop('no answer to the heartbeat');
         continue;
       }
-      s.alive = false;
-      s.ws.ping();
+      s.pingedAt = now;
+      try {
+        s.ws.ping();
+      } catch {
+        // closing already
+      }
     }
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
@@ -378,6 +538,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       httpServer.off('error', reject);
       resolve();
     });
+  }).catch(async (e) => {
+    await store.close().catch(() => {});
+    throw e;
   });
   httpServer.on('error', (e) => log(`http server error: ${e.message}`));
 
@@ -393,20 +556,26 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     ns,
     url: `ws://${host}:${port}`,
     getData(p?: string) {
-      const v = getAt(db.root, parsePath(p ?? '/'));
+      const v = getAt(data.root, parsePath(p ?? '/'));
       return v === null ? null : JSON.parse(JSON.stringify(v));
+    },
+    async update(values) {
+      if (closing) throw new Error('the server is closing');
+      const reply = commit(data.prepareMerge([], values));
+      const settled = reply instanceof Promise ? await reply : reply;
+      if (settled.s !== 'ok') throw new Error(String(settled.d));
     },
     close() {
       if (closed) return closed;
       closing = true;
       clearInterval(heartbeat);
-      closed = new Promise<void>((resolve) => {
+      closed = new Promise<void>((resolve, reject) => {
         for (const s of sessions) s.ws.terminate();
         wss.close();
         httpServer.closeAllConnections?.();
         httpServer.close(() => {
-          writer?.flush();
-          resolve();
+          gate.close();
+          store.close().then(resolve, reject);
         });
       });
       return closed;

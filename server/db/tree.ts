@@ -1,11 +1,12 @@
-// The database is one immutable JSON tree. Writes copy the spine from the root
-// to the written path, so the previous root stays intact and listeners can diff
-// old against new without any bookkeeping.
+// The data as one JSON tree (changed by mutable.ts), its paths and keys.
 //
 // Stored form (the SDK's "export" form): a leaf is a string, number or boolean;
 // an inner node is an object of children, optionally with ".priority"; a leaf
 // with a priority is {".value": v, ".priority": p}. Empty objects and nulls are
 // never stored.
+
+import { FORBIDDEN_KEY_REASON, isForbiddenKey } from './keys';
+import { quote } from './text';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Node = null | boolean | number | string | { [key: string]: Node };
@@ -13,6 +14,10 @@ export type Node = null | boolean | number | string | { [key: string]: Node };
 export class InvalidDataError extends Error {}
 
 const MAX_KEY_BYTES = 768;
+/** Deepest path a request may name, as in production. */
+export const MAX_PATH_DEPTH = 32;
+/** Deepest value a write may hold. */
+export const MAX_VALUE_DEPTH = 64;
 // Control characters and the characters the SDK refuses in keys.
 const INVALID_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -26,13 +31,23 @@ export function isValidKey(key: string): boolean {
 export function parsePath(raw: unknown): string[] {
   if (typeof raw !== 'string') throw new InvalidDataError('path must be a string');
   const segs = raw.split('/').filter((s) => s.length > 0);
+  if (segs.length > MAX_PATH_DEPTH) {
+    throw new InvalidDataError(`path ${quote(raw)} is deeper than ${MAX_PATH_DEPTH} levels`);
+  }
   for (let i = 0; i < segs.length; i++) {
     const s = segs[i];
     // ".priority" may only be the last segment (setPriority writes there).
     if (s === '.priority' && i === segs.length - 1) continue;
-    if (!isValidKey(s)) throw new InvalidDataError(`invalid path segment "${s}" in "${raw}"`);
+    if (!isValidKey(s)) {
+      throw new InvalidDataError(`invalid path segment ${quote(s, 100)} in ${quote(raw)}`);
+    }
   }
   return segs;
+}
+
+/** Refuses a key the SDKs could not read back (see keys.ts). */
+export function checkStorableKey(key: string): void {
+  if (isForbiddenKey(key)) throw new InvalidDataError(`key "${key}" ${FORBIDDEN_KEY_REASON}`);
 }
 
 export function pathToString(path: string[]): string {
@@ -73,9 +88,8 @@ export function childKeys(n: Node): string[] {
 
 export function getChild(n: Node, key: string): Node {
   if (key === '.priority') return priorityOf(n);
-  if (!isObject(n) || isWrappedLeaf(n)) return null;
-  const c = n[key];
-  return c === undefined ? null : c;
+  if (!isObject(n) || isWrappedLeaf(n) || !Object.hasOwn(n, key)) return null;
+  return n[key];
 }
 
 export function getAt(root: Node, path: string[]): Node {
@@ -87,7 +101,7 @@ export function getAt(root: Node, path: string[]): Node {
   return n;
 }
 
-function normalizePriority(p: Json | undefined): null | number | string {
+export function normalizePriority(p: Json | undefined): null | number | string {
   if (p === undefined || p === null) return null;
   if (typeof p === 'string') return p;
   if (typeof p === 'number' && Number.isFinite(p)) return p;
@@ -117,7 +131,7 @@ function withPriority(n: Node, p: null | number | string): Node {
  * empty objects vanish, keys are checked. Server values must be resolved first.
  */
 export function normalize(v: Json | undefined, depth = 0): Node {
-  if (depth > 64) throw new InvalidDataError('data nested too deeply');
+  if (depth > MAX_VALUE_DEPTH) throw new InvalidDataError('data nested too deeply');
   if (v === undefined || v === null) return null;
   if (typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
@@ -139,7 +153,8 @@ export function normalize(v: Json | undefined, depth = 0): Node {
   let any = false;
   for (const [k, c] of Object.entries(v)) {
     if (k === '.priority') continue;
-    if (!isValidKey(k)) throw new InvalidDataError(`invalid key "${k}"`);
+    if (!isValidKey(k)) throw new InvalidDataError(`invalid key ${quote(k, 100)}`);
+    checkStorableKey(k);
     const n = normalize(c, depth + 1);
     if (n !== null) {
       out[k] = n;
@@ -150,26 +165,6 @@ export function normalize(v: Json | undefined, depth = 0): Node {
   return withPriority(out, priority);
 }
 
-/** Returns a new root with `value` (already normalized) stored at `path`. */
-export function setAt(root: Node, path: string[], value: Node): Node {
-  if (path.length === 0) return value;
-  const [head, ...rest] = path;
-  if (head === '.priority' && rest.length === 0) {
-    return withPriority(root, normalizePriority(value as Json));
-  }
-  const base: { [key: string]: Node } =
-    isObject(root) && !isWrappedLeaf(root) ? root : ({} as { [key: string]: Node });
-  const oldChild = base[head] === undefined ? null : base[head];
-  const newChild = setAt(oldChild, rest, value);
-  if (newChild === oldChild && base === root) return root;
-  const copy: { [key: string]: Node } = { ...base };
-  if (newChild === null) delete copy[head];
-  else copy[head] = newChild;
-  // A node that lost its last child disappears, and its priority with it.
-  if (childKeys(copy).length === 0) return null;
-  return copy;
-}
-
 export function deepEqual(a: Node, b: Node): boolean {
   if (a === b) return true;
   if (!isObject(a) || !isObject(b)) return false;
@@ -177,7 +172,7 @@ export function deepEqual(a: Node, b: Node): boolean {
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
   for (const k of ka) {
-    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+    if (!Object.hasOwn(b, k) || !deepEqual(a[k], b[k])) return false;
   }
   return true;
 }

@@ -1,9 +1,10 @@
 // Command-line parsing for the operator tool. Pure: no files, no network, so it is tested alone.
 
+import { LIST_NAMES, type ListName } from '../../src/model/lists';
 import { VALUE_FIELDS, type ValueField } from '../../src/model/post';
+import { FORBIDDEN_KEY_REASON, isForbiddenKey } from '../db/keys';
 
-export const LISTS = ['deals', 'trends', 'hots', 'news', 'videos', 'swipes'] as const;
-export type ListName = (typeof LISTS)[number];
+export type { ListName };
 
 export const RECORD_FIELDS = VALUE_FIELDS;
 export type RecordField = ValueField;
@@ -22,13 +23,20 @@ export interface Connection {
 
 export type Command =
   | { kind: 'help' }
-  | { kind: 'publish'; list: ListName; fields: Partial<Record<RecordField, string>> }
+  | {
+      kind: 'publish';
+      list: ListName;
+      fields: Partial<Record<RecordField, string>>;
+      /** Write even a record the app would not show (set only with --allow-invalid). */
+      allowInvalid?: boolean;
+    }
   | {
       kind: 'change';
       list: ListName;
       key: string;
       fields: Partial<Record<RecordField, string>>;
       unset: RecordField[];
+      allowInvalid?: boolean;
     }
   | { kind: 'remove'; list: ListName; key: string }
   | {
@@ -53,9 +61,11 @@ export const USAGE = `usage: npm run operator -- <command> [options]
 
 commands:
   publish <list> --description T --price T --original-price T --site T --url T --image T
-                                  add a record under <list>/posts; prints its key
-  change <list> <key> --<field> T ... [--unset <field>]
+          [--allow-invalid]       add a record under <list>/posts; prints its key
+  change <list> <key> --<field> T ... [--unset <field>] [--allow-invalid]
                                   change fields of an existing record
+                                  (a record the app would not show is refused, and so is an
+                                  import holding one, unless --allow-invalid)
   remove <list> <key>             delete an existing record
   import <file.json> [--list L] [--allow-invalid] [--replace [--yes]]
                                   write a whole database, or one list with --list;
@@ -63,7 +73,7 @@ commands:
   export <file.json> [--list L]   write the database, or one list, as JSON ("-" for stdout)
   seed [--image-base URL] [--yes] replace the six lists with the sample data
 
-lists:  ${LISTS.join(', ')}
+lists:  ${LIST_NAMES.join(', ')}
 fields: description, url, image, site, price, originalPrice (--original-price), userId (--user-id)
 
 connection (default: the local server at FIREBASE_DATABASE_EMULATOR_HOST or 127.0.0.1:$DB_PORT):
@@ -72,8 +82,8 @@ connection (default: the local server at FIREBASE_DATABASE_EMULATOR_HOST or 127.
 
 // Which options each command takes; `true` means the option needs a value.
 const OPTIONS: Record<Exclude<Command['kind'], 'help'>, Record<string, boolean>> = {
-  publish: {},
-  change: { unset: true },
+  publish: { 'allow-invalid': false },
+  change: { unset: true, 'allow-invalid': false },
   remove: {},
   import: { list: true, 'allow-invalid': false, replace: false, yes: false },
   export: { list: true },
@@ -83,8 +93,8 @@ const CONNECTION_OPTIONS: Record<string, true> = { credentials: true, 'database-
 
 function listName(value: string | undefined, what = 'list'): ListName {
   if (value === undefined) throw new UsageError(`missing ${what} name`);
-  if (!(LISTS as readonly string[]).includes(value)) {
-    throw new UsageError(`unknown list "${value}" (lists: ${LISTS.join(', ')})`);
+  if (!(LIST_NAMES as readonly string[]).includes(value)) {
+    throw new UsageError(`unknown list "${value}" (lists: ${LIST_NAMES.join(', ')})`);
   }
   return value as ListName;
 }
@@ -180,6 +190,7 @@ export function parseArgs(argv: readonly string[]): Parsed {
   };
   const optionalList = () =>
     flags.list === undefined ? undefined : listName(flags.list as string);
+  const allowInvalid = () => (flags['allow-invalid'] === true ? { allowInvalid: true } : {});
 
   let command: Command;
   switch (kind) {
@@ -189,7 +200,7 @@ export function parseArgs(argv: readonly string[]): Parsed {
       if (Object.keys(fields).length === 0) {
         throw new UsageError('publish needs at least one field, e.g. --description "..."');
       }
-      command = { kind, list: listName(positional[0]), fields };
+      command = { kind, list: listName(positional[0]), fields, ...allowInvalid() };
       break;
     case 'change':
       if (positional.length === 0) throw new UsageError('missing list name');
@@ -201,7 +212,14 @@ export function parseArgs(argv: readonly string[]): Parsed {
       for (const f of unset) {
         if (f in fields) throw new UsageError(`field ${f} is both set and unset`);
       }
-      command = { kind, list: listName(positional[0]), key: positional[1], fields, unset };
+      command = {
+        kind,
+        list: listName(positional[0]),
+        key: positional[1],
+        fields,
+        unset,
+        ...allowInvalid(),
+      };
       break;
     case 'remove':
       if (positional.length === 0) throw new UsageError('missing list name');
@@ -237,9 +255,13 @@ export function parseArgs(argv: readonly string[]): Parsed {
   return { command, connection };
 }
 
-/** A database key may not be empty nor hold . $ # [ ] / or control characters. */
+/**
+ * A database key may not be empty nor hold . $ # [ ] / or control characters, nor be a name the
+ * SDKs cannot read back ("hasOwnProperty", "__proto__" and the other built-in member names).
+ */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'the key is empty';
+  if (isForbiddenKey(key)) return `the key "${key}" ${FORBIDDEN_KEY_REASON}`;
   if (new TextEncoder().encode(key).length > 768) return 'the key is longer than 768 bytes';
   if (/[.$#[\]/\u0000-\u001f\u007f]/.test(key)) {
     return `the key "${key}" holds a character a database key cannot hold (. $ # [ ] / or a control character)`;

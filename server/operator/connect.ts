@@ -8,11 +8,23 @@ import {
   type App,
   type ServiceAccount,
 } from 'firebase-admin/app';
-import { getDatabase, type Database } from 'firebase-admin/database';
+import { getDatabase } from 'firebase-admin/database';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/database';
+
+import { DEFAULT_OPERATOR_TOKEN } from '../db/credentials';
 import type { Connection } from './args';
+import type { Database } from './commands';
 
 export type Target =
-  | { kind: 'local'; emulatorHost: string; ns: string; databaseUrl: string }
+  | {
+      kind: 'local';
+      emulatorHost: string;
+      ns: string;
+      databaseUrl: string;
+      /** The operator credential the local server expects (DB_OPERATOR_TOKEN). */
+      credential: string;
+    }
   | { kind: 'remote'; databaseUrl: string; credentials?: string };
 
 type Env = Record<string, string | undefined>;
@@ -32,7 +44,7 @@ export function resolveTarget(conn: Connection, env: Env): Target {
     // A plain-http loopback address is the local server, reached the same way as by default.
     if (parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname)) {
       const ns = parsed.searchParams.get('ns') ?? env.DB_NS ?? 'korvana-local';
-      return local(parsed.host, ns);
+      return local(parsed.host, ns, env);
     }
     if (parsed.protocol !== 'https:') {
       throw new TargetError(`a real database URL must start with https:// (got ${url})`);
@@ -44,15 +56,16 @@ export function resolveTarget(conn: Connection, env: Env): Target {
     };
   }
   const host = env.FIREBASE_DATABASE_EMULATOR_HOST || `127.0.0.1:${env.DB_PORT || '9000'}`;
-  return local(host, env.DB_NS || 'korvana-local');
+  return local(host, env.DB_NS || 'korvana-local', env);
 }
 
-function local(emulatorHost: string, ns: string): Target {
+function local(emulatorHost: string, ns: string, env: Env): Target {
   return {
     kind: 'local',
     emulatorHost,
     ns,
     databaseUrl: `http://${emulatorHost}?ns=${encodeURIComponent(ns)}`,
+    credential: env.DB_OPERATOR_TOKEN || DEFAULT_OPERATOR_TOKEN,
   };
 }
 
@@ -87,34 +100,60 @@ export interface OperatorDb {
 
 let appCount = 0;
 
+function splitHost(hostAndPort: string): [string, number] {
+  const m = /^(.*):(\d+)$/.exec(hostAndPort);
+  if (!m) throw new TargetError(`not host:port: ${hostAndPort}`);
+  return [m[1].replace(/^\[(.*)\]$/, '$1'), Number(m[2])];
+}
+
+/**
+ * The local server through the firebase client: firebase-admin always presents the emulator
+ * credential "owner", while the client presents what connectDatabaseEmulator's mockUserToken
+ * says, so a configured DB_OPERATOR_TOKEN reaches the server. (A browser could present it too,
+ * but the server never takes a credential from a browser as the operator's.)
+ */
+function openLocal(target: Extract<Target, { kind: 'local' }>, name: string) {
+  const app = firebase.initializeApp({ databaseURL: target.databaseUrl }, name);
+  const db = app.database();
+  const [host, port] = splitHost(target.emulatorHost);
+  db.useEmulator(host, port, { mockUserToken: target.credential });
+  return {
+    // The same database API as firebase-admin's, which is built from the same client.
+    db: db as unknown as Database,
+    close: async () => {
+      db.goOffline();
+      await app.delete();
+    },
+  };
+}
+
+function openRemote(target: Extract<Target, { kind: 'remote' }>, name: string) {
+  // A real project: never the local server, even if the environment points there.
+  const saved = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+  try {
+    const credential = target.credentials
+      ? cert(readServiceAccount(target.credentials))
+      : applicationDefault();
+    const app: App = initializeApp({ databaseURL: target.databaseUrl, credential }, name);
+    const db = getDatabase(app);
+    return {
+      db: db as Database,
+      close: async () => {
+        db.goOffline();
+        await deleteApp(app);
+      },
+    };
+  } finally {
+    if (saved !== undefined) process.env.FIREBASE_DATABASE_EMULATOR_HOST = saved;
+  }
+}
+
 /** Opens the database and waits until the client is connected, or fails after `timeoutMs`. */
 export async function connect(target: Target, timeoutMs = 15_000): Promise<OperatorDb> {
   const name = `korvana-operator-${++appCount}`;
-  let app: App;
-  let db: Database;
-  // The client reads the emulator host when the database is first opened, so set it just for that.
-  const saved = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-  try {
-    if (target.kind === 'local') {
-      process.env.FIREBASE_DATABASE_EMULATOR_HOST = target.emulatorHost;
-      app = initializeApp({ databaseURL: target.databaseUrl }, name);
-    } else {
-      delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-      const credential = target.credentials
-        ? cert(readServiceAccount(target.credentials))
-        : applicationDefault();
-      app = initializeApp({ databaseURL: target.databaseUrl, credential }, name);
-    }
-    db = getDatabase(app);
-  } finally {
-    if (saved === undefined) delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-    else process.env.FIREBASE_DATABASE_EMULATOR_HOST = saved;
-  }
-
-  const close = async () => {
-    db.goOffline();
-    await deleteApp(app);
-  };
+  const { db, close } =
+    target.kind === 'local' ? openLocal(target, name) : openRemote(target, name);
   try {
     await waitConnected(db, timeoutMs);
   } catch (e) {

@@ -1,11 +1,11 @@
 // The operator tool's entry: parse, check everything that can be checked offline, then connect.
-import type { Database } from 'firebase-admin/database';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildSeed } from '../seed';
-import { parseArgs, UsageError, USAGE, type Command } from './args';
+import { type ListName, parseArgs, UsageError, USAGE, type Command } from './args';
 import {
   change,
+  type Database,
   exportData,
   NotFoundError,
   publish,
@@ -15,7 +15,13 @@ import {
 } from './commands';
 import { connect, describeTarget, resolveTarget, TargetError, type Target } from './connect';
 import { createProgress } from './progress';
-import { FileShapeError, formatRejection, planImport, type ImportPlan } from './records';
+import {
+  FileShapeError,
+  formatRejection,
+  planImport,
+  recordProblems,
+  type ImportPlan,
+} from './records';
 
 export interface Io {
   stdout: NodeJS.WritableStream;
@@ -65,10 +71,33 @@ function progressFor(io: Io, total: number, label: string) {
   };
 }
 
+/**
+ * Reports what the app would not show of one record, as import does, and refuses to write it
+ * unless `allowInvalid`.
+ */
+function checkRecord(
+  io: Io,
+  list: ListName,
+  key: string,
+  record: unknown,
+  allowInvalid: boolean | undefined,
+) {
+  const problems = recordProblems(record, list);
+  for (const p of problems) {
+    line(io.stderr, `not valid for the app: ${formatRejection({ list, key, ...p })}`);
+  }
+  if (problems.length > 0 && !allowInvalid) {
+    throw new Rejected(
+      'the app would not show this record; nothing was written (--allow-invalid writes it anyway)',
+    );
+  }
+}
+
 function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io: Io): Prepared {
   const cwd = io.cwd ?? process.cwd();
   switch (command.kind) {
     case 'publish':
+      checkRecord(io, command.list, '(new)', command.fields, command.allowInvalid);
       return {
         async run(db) {
           line(io.stdout, await publish(db, command.list, command.fields));
@@ -77,7 +106,9 @@ function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io
     case 'change':
       return {
         async run(db) {
-          await change(db, command.list, command.key, command.fields, command.unset);
+          await change(db, command.list, command.key, command.fields, command.unset, (after) =>
+            checkRecord(io, command.list, command.key, after, command.allowInvalid),
+          );
           line(io.stderr, `changed ${command.list}/posts/${command.key}`);
         },
       };
@@ -214,7 +245,12 @@ export async function runOperator(argv: readonly string[], io: Io): Promise<numb
     await prepared.run(opened.db, io);
     return EXIT_OK;
   } catch (e) {
-    const message = e instanceof NotFoundError ? e.message : `${(e as Error).message}`;
+    let message = e instanceof NotFoundError ? e.message : `${(e as Error).message}`;
+    if (target.kind === 'local' && /permission.denied/i.test(message)) {
+      message +=
+        ' (the local server did not take the operator credential: DB_OPERATOR_TOKEN must be' +
+        ' the same for the server and the operator tool)';
+    }
     line(io.stderr, `operator: ${message}`);
     return EXIT_FAILED;
   } finally {

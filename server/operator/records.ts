@@ -1,6 +1,8 @@
 // What an import file holds, and which of its records the app could not show.
+import { isCategoryKey, isListName, STORE_KEYS } from '../../src/model/lists';
 import { invalidReason, VALUE_FIELDS } from '../../src/model/post';
-import { keyProblem, LISTS, type ListName } from './args';
+import { MAX_MESSAGE_CHARS } from '../db/limits';
+import { keyProblem, type ListName } from './args';
 
 export class FileShapeError extends Error {}
 
@@ -25,7 +27,11 @@ export interface ImportPlan {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const isList = (name: string): name is ListName => (LISTS as readonly string[]).includes(name);
+const isList = isListName;
+
+/** Largest record one write can carry to the local database, in characters of JSON. */
+export const MAX_RECORD_CHARS = MAX_MESSAGE_CHARS - 64 * 1024;
+const mb = (chars: number) => (chars / (1024 * 1024)).toFixed(1);
 
 function looksLikeDatabase(data: Record<string, unknown>): boolean {
   const entries = Object.entries(data);
@@ -48,20 +54,45 @@ function recordsOf(value: unknown, where: string): Record<string, unknown> {
   return value;
 }
 
-/** Every reason the app would reject this record, one per field. */
-export function recordProblems(value: unknown): { field: string; reason: string }[] {
-  const whole = invalidReason(value);
-  if (whole === null) {
-    const stored = Object.values(value as Record<string, unknown>).some((v) => v !== null);
-    // An empty map is not stored at all, so it would silently vanish.
-    return stored ? [] : [{ field: '(record)', reason: 'the record is empty' }];
-  }
-  if (!isMap(value)) return [{ field: '(record)', reason: whole }];
+/**
+ * Every reason the app would not show this record of `list`, at most one per field:
+ * - it must be a map whose fields (description, url, image, site, price, originalPrice, userId)
+ *   are text when present, and hold something;
+ * - it must have no userId: the lists leave out every record that has one, whatever its value;
+ * - in the four deal lists its site must be exactly one of the store keys.
+ */
+export function recordProblems(
+  value: unknown,
+  list: ListName,
+): { field: string; reason: string }[] {
+  if (!isMap(value)) return [{ field: '(record)', reason: invalidReason(value)! }];
   const problems = VALUE_FIELDS.flatMap((field) => {
     const reason = invalidReason({ [field]: value[field] });
     return reason === null ? [] : [{ field, reason }];
   });
-  return problems.length > 0 ? problems : [{ field: '(record)', reason: whole }];
+  const typed = (field: string) => !problems.some((p) => p.field === field);
+  if (!Object.values(value).some((v) => v !== null && v !== undefined)) {
+    // An empty map is not stored at all, so it would silently vanish.
+    return [{ field: '(record)', reason: 'the record is empty' }];
+  }
+  if (value.userId != null && typed('userId')) {
+    problems.push({
+      field: 'userId',
+      reason: 'a record with a userId is never shown (the lists leave out every one that has it)',
+    });
+  }
+  if (isCategoryKey(list) && typed('site')) {
+    const stores = STORE_KEYS.join(', ');
+    if (value.site == null) {
+      problems.push({ field: 'site', reason: `a deal needs a site, one of ${stores}` });
+    } else if (!(STORE_KEYS as readonly unknown[]).includes(value.site)) {
+      problems.push({
+        field: 'site',
+        reason: `${JSON.stringify(value.site)} is not a store key (one of ${stores}, exactly as written)`,
+      });
+    }
+  }
+  return problems;
 }
 
 // Member names deep inside a value must be database keys too, or the write fails half-way.
@@ -114,7 +145,19 @@ export function planImport(data: unknown, list?: ListName): ImportPlan {
         unwritable.push({ list: name, key, field: '(key)', reason: problem });
         continue;
       }
-      for (const p of recordProblems(value)) invalid.push({ list: name, key, ...p });
+      const chars = JSON.stringify(value)?.length ?? 0;
+      if (chars > MAX_RECORD_CHARS) {
+        unwritable.push({
+          list: name,
+          key,
+          field: '(record)',
+          reason: `the record is ${mb(chars)} MB of JSON; one write takes at most ${mb(MAX_RECORD_CHARS)} MB`,
+        });
+        continue;
+      }
+      for (const p of recordProblems(value, name as ListName)) {
+        invalid.push({ list: name, key, ...p });
+      }
     }
   }
   return { lists, invalid, unwritable, count };

@@ -1,5 +1,5 @@
 // The sample database that `npm start` loads and `npm run operator -- seed` writes.
-import { STORE_KEYS } from '../../src/model/post';
+import { CATEGORY_KEYS, STORE_KEYS } from '../../src/model/lists';
 import { CATALOGUE, VIDEO_TEXTS, type Lang } from './catalogue';
 import {
   PRODUCT_IMAGE_COUNT,
@@ -16,7 +16,6 @@ import { createRandom, type Random } from './random';
 export type SeedRecord = Record<string, unknown>;
 export type SeedDatabase = Record<string, { posts: Record<string, SeedRecord> }>;
 
-export const DEAL_LISTS = ['deals', 'trends', 'hots', 'news'] as const;
 export const DEALS_PER_LIST = 60;
 export const VIDEO_COUNT = 30;
 
@@ -207,7 +206,7 @@ export function buildSeed(imageBase: string): SeedDatabase {
   const seen = new Set<string>();
   const db: SeedDatabase = {};
 
-  for (const list of DEAL_LISTS) {
+  for (const list of CATEGORY_KEYS) {
     const posts: Record<string, SeedRecord> = {};
     for (let i = 0; i < DEALS_PER_LIST; i++) {
       const at = `${list}:${i}`;

@@ -125,6 +125,12 @@ export async function eventually(check: () => void, timeoutMs = 8000): Promise<v
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A server log to pass as `log`, and its lines so far. */
+export function captureLog() {
+  const lines: string[] = [];
+  return { lines, log: (l: string) => lines.push(l), text: () => lines.join('\n') };
+}
+
 /** A bare protocol client: records raw frames and reassembled messages. */
 export class RawClient {
   frames: string[] = [];

@@ -66,6 +66,18 @@ describe('parseArgs', () => {
       ['seed', '--image-base', 'http://h/images'],
       { kind: 'seed', imageBase: 'http://h/images', yes: false },
     ],
+    [
+      'publish and change that may write a record the app would not show',
+      ['change', 'deals', 'k', '--site', 'amazon', '--allow-invalid'],
+      {
+        kind: 'change',
+        list: 'deals',
+        key: 'k',
+        fields: { site: 'amazon' },
+        unset: [],
+        allowInvalid: true,
+      },
+    ],
     ['help', ['help'], { kind: 'help' }],
   ])('%s', (_, argv, command) => {
     expect(parseArgs(argv).command).toEqual(command);
@@ -99,6 +111,7 @@ describe('parseArgs', () => {
     [['change', 'deals', 'k', '--unset', 'colour'], /unknown field "colour"/],
     [['change', 'deals', 'k', '--price', '1', '--unset', 'price'], /both set and unset/],
     [['change', 'deals', 'a/b', '--price', '1'], /cannot hold/],
+    [['remove', 'deals', '__proto__'], /built-in member/],
     [['remove', 'deals'], /missing record key/],
     [['remove', 'deals', 'k', 'extra'], /too many arguments/],
     [['import'], /missing file name/],
@@ -178,7 +191,7 @@ describe('resolveTarget', () => {
 });
 
 describe('planImport', () => {
-  const ok = { description: 'Lamp', price: 'US $9' };
+  const ok = { description: 'Lamp', price: 'US $9', site: 'ebay' };
 
   it('accepts a whole database and the two forms of one list', () => {
     const db = { deals: { posts: { a: ok } }, videos: { posts: { v: { url: 'abcdefghijk' } } } };
@@ -228,6 +241,48 @@ describe('planImport', () => {
   it('refuses keys the database cannot hold, deep inside records too', () => {
     const plan = planImport({ deals: { posts: { 'a.b': ok, c: { ...ok, extra: { 'x/y': 1 } } } } });
     expect(plan.unwritable.map((r) => r.key)).toEqual(['a.b', 'c']);
+  });
+
+  it('refuses keys the SDKs cannot read, and records too large for one write', () => {
+    const plan = planImport(
+      JSON.parse(
+        JSON.stringify({
+          deals: {
+            posts: {
+              hasOwnProperty: ok,
+              deep: { ...ok, extra: { toString: 'x' } },
+              huge: { ...ok, description: 'x'.repeat(5_000_000) },
+            },
+          },
+        }).replace('"extra"', '"__proto__"'),
+      ),
+    );
+    expect(plan.unwritable.map((r) => [r.key, r.reason])).toEqual([
+      ['hasOwnProperty', expect.stringMatching(/key "hasOwnProperty" is the name of a built-in/)],
+      ['deep', expect.stringMatching(/member __proto__: the key "__proto__"/)],
+      ['huge', expect.stringMatching(/the record is 4\.8 MB of JSON; one write takes at most/)],
+    ]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['deals', { description: 'Only a description' }, ['site: a deal needs a site']],
+    ['trends', { ...ok, site: 'Banggood' }, ['site: "Banggood" is not a store key']],
+    ['hots', { ...ok, site: 'amazon' }, ['site: "amazon" is not a store key']],
+    ['news', { ...ok, userId: 'u-1' }, ['userId: a record with a userId is never shown']],
+    ['deals', { ...ok, userId: '' }, ['userId: a record with a userId is never shown']],
+    ['deals', { ...ok, userId: 0 }, ['userId: "userId" must be text']],
+    ['deals', { price: 1 }, ['price: "price" must be text', 'site: a deal needs a site']],
+    ['videos', { url: 'https://youtu.be/abcdefghijk', site: 'amazon' }, []],
+    ['videos', { url: 'https://youtu.be/abcdefghijk' }, []],
+    ['videos', { url: 'https://youtu.be/abcdefghijk', userId: 'u' }, ['userId: a record with']],
+    ['swipes', { image: 'x.png' }, []],
+    ['swipes', { image: 'x.png', userId: 'u' }, ['userId: a record with']],
+    ['swipes', { image: 3 }, ['image: "image" must be text']],
+  ])('in %s, %j is reported as %j', (list, record, problems) => {
+    const plan = planImport({ posts: { k: record } }, list as never);
+    const reported = plan.invalid.map((r) => `${r.field}: ${r.reason}`);
+    expect(reported).toHaveLength(problems.length);
+    problems.forEach((p, i) => expect(reported[i].startsWith(p)).toBe(true));
   });
 
   it.each<[string, unknown, string | undefined, RegExp]>([

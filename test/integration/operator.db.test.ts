@@ -28,6 +28,18 @@ const envFor = (server: DbServer) => ({
   DB_NS: server.ns,
 });
 
+function sinks() {
+  let text = '';
+  const sink = () =>
+    new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+  return { stdout: sink(), stderr: sink(), text: () => text };
+}
+
 async function operator(server: DbServer, ...argv: string[]) {
   let stdout = '';
   let stderr = '';
@@ -212,6 +224,128 @@ describe('operator on the local server', () => {
     const response = await fetch(image);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('records the app would not show', () => {
+  it('publish reports each problem, writes nothing, and writes with --allow-invalid', async () => {
+    const server = await startTestServer();
+    const refused = await operator(
+      server,
+      'publish',
+      'deals',
+      '--description',
+      'Lamp',
+      '--site',
+      'Banggood',
+      '--user-id',
+      'u-1',
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toBe('');
+    expect(refused.stderr).toContain(
+      'not valid for the app: deals/posts/(new): userId: a record with a userId is never shown',
+    );
+    expect(refused.stderr).toContain(
+      'not valid for the app: deals/posts/(new): site: "Banggood" is not a store key',
+    );
+    expect(refused.stderr).toMatch(/nothing was written \(--allow-invalid writes it anyway\)/);
+    expect(server.getData()).toBeNull();
+
+    const onlyDescription = await operator(server, 'publish', 'hots', '--description', 'Lamp');
+    expect(onlyDescription.code).toBe(1);
+    expect(onlyDescription.stderr).toMatch(/hots\/posts\/\(new\): site: a deal needs a site/);
+
+    const forced = await operator(
+      server,
+      'publish',
+      'deals',
+      '--site',
+      'amazon',
+      '--allow-invalid',
+    );
+    expect(forced.code).toBe(0);
+    expect(server.getData(`deals/posts/${forced.stdout.trim()}`)).toEqual({ site: 'amazon' });
+  });
+
+  it('change refuses to leave a record the app would not show, unless --allow-invalid', async () => {
+    const server = await startTestServer({ initialData: { deals: { posts: { k: lamp } } } });
+    const refused = await operator(server, 'change', 'deals', 'k', '--unset', 'site');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(
+      'not valid for the app: deals/posts/k: site: a deal needs a site',
+    );
+    expect(server.getData('deals/posts/k')).toEqual(lamp);
+    expect(
+      (await operator(server, 'change', 'deals', 'k', '--site', 'ali', '--allow-invalid')).code,
+    ).toBe(0);
+    expect(server.getData('deals/posts/k/site')).toBe('ali');
+    // A change that makes it valid again needs nothing more.
+    expect((await operator(server, 'change', 'deals', 'k', '--site', 'ebay')).code).toBe(0);
+  });
+
+  it('import reports foreign sites and userIds the way it reports type errors', async () => {
+    const server = await startTestServer();
+    const file = jsonFile({
+      deals: { posts: { foreign: { ...lamp, site: 'amazon' }, hidden: { ...lamp, userId: 'u' } } },
+      videos: { posts: { v: { url: 'https://youtu.be/abcdefghijk', site: 'amazon' } } },
+    });
+    const refused = await operator(server, 'import', file);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('deals/posts/foreign: site: "amazon" is not a store key');
+    expect(refused.stderr).toContain('deals/posts/hidden: userId: a record with a userId');
+    expect(refused.stderr).not.toContain('videos/posts/v');
+    expect(refused.stderr).toMatch(/2 of 3 records rejected; nothing was written/);
+    expect(server.getData()).toBeNull();
+  });
+
+  it('import refuses a key the SDKs cannot read before writing anything', async () => {
+    const server = await startTestServer();
+    const refused = await operator(
+      server,
+      'import',
+      jsonFile({ deals: { posts: { good: lamp, hasOwnProperty: lamp } } }),
+      '--allow-invalid',
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/cannot write deals\/posts\/hasOwnProperty: \(key\): the key/);
+    expect(server.getData()).toBeNull();
+  });
+
+  it('imports more than one message can hold, in several writes', async () => {
+    const server = await startTestServer();
+    const records = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [
+        `k${i}`,
+        { ...lamp, description: `${i} ${'x'.repeat(100_000)}` },
+      ]),
+    );
+    const run = await operator(server, 'import', jsonFile({ posts: records }), '--list', 'news');
+    expect(run.code).toBe(0);
+    expect(Object.keys(server.getData('news/posts') as object)).toHaveLength(60);
+  });
+});
+
+describe('the operator credential', () => {
+  it('is DB_OPERATOR_TOKEN when the server is given one', async () => {
+    const server = await startTestServer({ operatorToken: 's3cret' });
+    const withToken = await runOperator(['publish', 'deals', '--site', 'ebay', '--price', '1'], {
+      ...sinks(),
+      env: { ...envFor(server), DB_OPERATOR_TOKEN: 's3cret' },
+    });
+    expect(withToken).toBe(0);
+    const out = sinks();
+    const without = await runOperator(['publish', 'deals', '--site', 'ebay', '--price', '2'], {
+      ...out,
+      env: envFor(server),
+    });
+    expect(without).toBe(1);
+    expect(out.text()).toMatch(
+      /DB_OPERATOR_TOKEN must be the same for the server and the operator tool/,
+    );
+    expect(Object.values(server.getData('deals/posts') as object)).toEqual([
+      { site: 'ebay', price: '1' },
+    ]);
   });
 });
 

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { adminClient, cleanup, closeAdmin } from '../helpers/dbServer';
 
 jest.setTimeout(40000);
@@ -63,10 +65,45 @@ describe('npm run db', () => {
     });
   });
 
-  it.each([[['--port', 'abc']], [['--bogus']], [['--data']]])(
-    'rejects bad arguments %j with a message and a non-zero exit',
-    async (args) => {
-      const cli = startCli(args);
+  it('lets in browser pages from the app port and DB_ALLOWED_ORIGINS only', async () => {
+    const cli = startCli(['--port', '0'], {
+      PORT: '3000',
+      DB_ALLOWED_ORIGINS: 'http://127.0.0.1:19006, http://localhost:8081',
+    });
+    const port = await cli.listening;
+    const status = (origin: string) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`, { headers: { Origin: origin } });
+        ws.once('open', () => {
+          ws.terminate();
+          resolve(101);
+        });
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', () => {});
+      });
+    expect(await status('http://127.0.0.1:3000')).toBe(101);
+    expect(await status('http://localhost:3000')).toBe(101);
+    expect(await status('http://127.0.0.1:19006')).toBe(101);
+    expect(await status('http://localhost:8081')).toBe(101);
+    expect(await status('http://127.0.0.1:8080')).toBe(403);
+    cli.child.kill('SIGTERM');
+    expect(await cli.exited).toBe(0);
+    expect(cli.output().stderr).toMatch(
+      /browser pages may connect from http:\/\/127\.0\.0\.1:3000/,
+    );
+  });
+
+  it.each([
+    [['--port', 'abc'], {}],
+    [['--bogus'], {}],
+    [['--data'], {}],
+    [['--max-connections', '0'], {}],
+    [[], { DB_ALLOWED_ORIGINS: 'not an origin' }],
+    [[], { DB_ALLOWED_ORIGINS: 'http://127.0.0.1:3000/app' }],
+  ])(
+    'rejects bad arguments %j %j with a message and a non-zero exit',
+    async (args, env: Record<string, string>) => {
+      const cli = startCli(args, env);
       await expect(cli.listening).rejects.toThrow();
       expect(await cli.exited).not.toBe(0);
       expect(cli.output().stderr).toMatch(/usage/);

@@ -83,15 +83,40 @@ const QUERIES: [string, QueryConstraint[]][] = [
   ['value last 5', [orderByValue(), limitToLast(5)]],
   ['priority first 3', [orderByPriority(), limitToFirst(3)]],
   ['priority from 2', [orderByPriority(), startAt(2)]],
+  ['v first 1', [orderByChild('v'), limitToFirst(1)]],
+  ['v last 1', [orderByChild('v'), limitToLast(1)]],
+  ['userId == null first 2', [orderByChild('userId'), equalTo(null), limitToFirst(2)]],
+  ['v in [0, 5] last 2', [orderByChild('v'), startAt(0), endAt(5), limitToLast(2)]],
+  ['key first 20', [orderByKey(), limitToFirst(20)]],
 ];
 
-// Writes that move children into, out of and across the limited windows.
+// Writes that move children into, out of and across the limited windows. The server works them
+// out from the children they touch; each must leave it where a fresh query would.
 const WRITES: Record<string, unknown>[] = [
   { 'list/posts/k1/v': 'x' },
   { 'list/posts/new1': { v: 4 }, 'list/posts/2': null },
   { 'list/posts/k2/v': 100, 'list/posts/-3/userId': null, 'list/posts/1/userId': null },
   { 'list/posts/007': null, 'list/posts/0': { v: -100 } },
   { 'list/posts/kb/v': 'a', 'list/posts/leaf2': 'zz', 'list/posts/10/a/b': 1.5 },
+  // One child at a time: below the first window, above the last, into and out of a range.
+  { 'list/posts/kC/v': -1000 },
+  { 'list/posts/kC/v': 1000 },
+  { 'list/posts/kd/v': 3 },
+  { 'list/posts/kd/v': null },
+  // A window member leaves and its neighbour takes the place; then it comes back.
+  { 'list/posts/0': null },
+  { 'list/posts/0': { v: -100 } },
+  // A change inside a child that no index looks at, and one that changes nothing at all.
+  { 'list/posts/k1/note': 'unindexed' },
+  { 'list/posts/k1/note': 'unindexed' },
+  // Two children swapping places across an edge in one update.
+  { 'list/posts/k5/v': -2000, 'list/posts/0/v': 2000 },
+  // Priorities, which the priority queries order by.
+  { 'list/posts/k3/.priority': 0.5, 'list/posts/kA/.priority': 9 },
+  // A write to the list itself, and one above it.
+  { 'list/posts': { ...posts, extra: { v: 2 } } },
+  { list: { posts: { only: { v: 5 }, other: { v: 'x', userId: 'u' } } } },
+  { 'list/posts/more': { v: 0 }, 'list/posts/only': null },
 ];
 
 function collect(
@@ -167,13 +192,52 @@ describe('server filtering matches client filtering', () => {
     };
     await rawAgrees();
 
+    // And what a listener is sent, kept up to date from the server's pushes alone: the client's
+    // own filtering would hide a window that lets a child too many stay.
+    const listener = new RawClient(filtering.port);
+    await listener.opened;
+    const held = QUERIES.map(() => new Map<string, unknown>());
+    listener.ws.on('message', () => {
+      for (const m of listener.messages.splice(0)) {
+        if (m.t !== 'd' || (m.d.a !== 'd' && m.d.a !== 'm') || typeof m.d.b.t !== 'number')
+          continue;
+        const view = held[m.d.b.t - 1];
+        const rel = m.d.b.p.split('/').filter(Boolean).slice(2);
+        const set = (k: string, v: unknown) => (v === null ? view.delete(k) : view.set(k, v));
+        if (rel.length === 0 && m.d.a === 'd') {
+          view.clear();
+          for (const [k, v] of Object.entries(m.d.b.d ?? {})) set(k, v);
+        } else if (rel.length === 0) {
+          for (const [k, v] of Object.entries(m.d.b.d)) set(k, v);
+        } else set(rel[0], m.d.b.d);
+      }
+    });
+    QUERIES.forEach(([, cs], i) =>
+      listener.request(1000 + i, 'q', {
+        p: '/list/posts',
+        q: (build(cs)(dbF) as any)._queryObject,
+        t: i + 1,
+        h: '',
+      }),
+    );
+    const pushesAgree = () =>
+      eventually(() => {
+        QUERIES.forEach(([name], i) => {
+          const expected = Object.fromEntries(fromP.get(name) as [string, unknown][]);
+          expect([name, stripPriorities(Object.fromEntries(held[i]))]).toEqual([name, expected]);
+        });
+      });
+    await pushesAgree();
+
     const opF = adminClient(filtering);
     const opP = adminClient(plain);
     for (const w of WRITES) {
       await Promise.all([opF.ref().update(w), opP.ref().update(w)]);
       await agree();
       await rawAgrees();
+      await pushesAgree();
     }
     raw.close();
+    listener.close();
   });
 });

@@ -1,0 +1,56 @@
+// What one client may cost the server, and a log that a client cannot flood.
+
+export interface Limits {
+  /** Longest message a client may send, in characters (the SDK's own frames are 16 KB each). */
+  maxMessageChars: number;
+  /** Frames one message may be split into. */
+  maxFramesPerMessage: number;
+  /** Unfinished messages of all connections together, in characters. */
+  maxReassemblyChars: number;
+  /** A message split into frames must be complete this long after its frame count. */
+  messageDeadlineMs: number;
+  /** Past this much queued for a client, its own requests wait until it has read. */
+  softBufferBytes: number;
+  /** Past this much queued, a client is closed: it is not reading. */
+  hardBufferBytes: number;
+  /** A client that stays past the soft limit this long is closed too. */
+  slowReaderMs: number;
+  /** Listens one connection may hold (the app needs six per screen). */
+  maxListensPerConnection: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  maxMessageChars: 4 * 1024 * 1024,
+  maxFramesPerMessage: 4096,
+  maxReassemblyChars: 64 * 1024 * 1024,
+  messageDeadlineMs: 10_000,
+  softBufferBytes: 4 * 1024 * 1024,
+  hardBufferBytes: 16 * 1024 * 1024,
+  slowReaderMs: 10_000,
+  maxListensPerConnection: 1000,
+};
+
+/** Longest message a client may send (the operator tool splits its writes to stay below it). */
+export const MAX_MESSAGE_CHARS = DEFAULT_LIMITS.maxMessageChars;
+
+export const DEFAULT_MAX_CONNECTIONS = 256;
+export const HEARTBEAT_MS = 30_000;
+
+/**
+ * A log for lines a client can cause at will: the first line of each kind is written, later
+ * ones within `windowMs` are only counted and the count goes out with the next line written.
+ */
+export function limitedLog(log: (line: string) => void, windowMs = 10_000) {
+  const kinds = new Map<string, { at: number; suppressed: number }>();
+  return (kind: string, line: string) => {
+    const now = Date.now();
+    const k = kinds.get(kind);
+    if (k && now - k.at < windowMs) {
+      k.suppressed++;
+      return;
+    }
+    const note = k && k.suppressed > 0 ? ` (${k.suppressed} more like it not logged)` : '';
+    kinds.set(kind, { at: now, suppressed: 0 });
+    log(line + note);
+  };
+}

@@ -1,0 +1,172 @@
+// Who gets in and who may write: browsers only from the app's own origins and never as operator,
+// the operator credential as configured, and guessing it slowed down.
+import { WebSocket } from 'ws';
+
+import { credentialGuess } from '../attacks/credentialGuess';
+import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+
+jest.setTimeout(30000);
+afterAll(cleanup);
+
+/** The HTTP status of a WebSocket handshake sent with these headers (101: accepted). */
+function handshake(port: number, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-test`, { headers });
+    ws.once('open', () => {
+      ws.terminate();
+      resolve(101);
+    });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', () => resolve(0));
+  });
+}
+
+async function operatorReply(c: RawClient, cred: string): Promise<string> {
+  c.request(1, 'auth', { cred });
+  await c.reply(1);
+  c.request(2, 'p', { p: '/x', d: 1 });
+  return (await c.reply(2)).s;
+}
+
+describe('browser origins', () => {
+  const app = 'http://127.0.0.1:8080';
+  it.each<{ name: string; origin?: string; allowed?: string[]; status: number }>([
+    { name: 'a Node client (no origin)', status: 101 },
+    { name: 'the app on the default port', origin: app, status: 101 },
+    { name: 'the app by the name localhost', origin: 'http://localhost:8080', status: 101 },
+    {
+      name: 'an origin given in allowedOrigins',
+      origin: 'http://127.0.0.1:19006',
+      allowed: ['http://127.0.0.1:19006'],
+      status: 101,
+    },
+    { name: 'any other page', origin: 'http://evil.example', status: 403 },
+    { name: 'the app port on another host', origin: 'http://192.168.1.5:8080', status: 403 },
+    {
+      name: 'a default origin once the list is given',
+      origin: app,
+      allowed: ['http://127.0.0.1:3000'],
+      status: 403,
+    },
+    { name: 'a sandboxed page', origin: 'null', status: 403 },
+    { name: 'the same host and port over https', origin: 'https://127.0.0.1:8080', status: 403 },
+  ])('$name -> $status', async ({ origin, allowed, status }) => {
+    const lines: string[] = [];
+    const server = await startTestServer({ allowedOrigins: allowed, log: (l) => lines.push(l) });
+    expect(await handshake(server.port, origin ? { Origin: origin } : {})).toBe(status);
+    if (status === 403) expect(lines.join('\n')).toMatch(/refused a connection from origin/);
+  });
+
+  it("accepts React Native's origin, the database's own address, only for an IP or localhost", async () => {
+    const server = await startTestServer();
+    const own = `127.0.0.1:${server.port}`;
+    expect(await handshake(server.port, { Origin: `http://${own}`, Host: own })).toBe(101);
+    const named = `db.example:${server.port}`;
+    expect(await handshake(server.port, { Origin: `http://${named}`, Host: named })).toBe(403);
+  });
+});
+
+describe('the operator credential', () => {
+  const page = { Origin: 'http://127.0.0.1:8080' };
+  it.each<{
+    name: string;
+    headers?: Record<string, string>;
+    token?: string;
+    cred: string;
+    status: string;
+  }>([
+    { name: 'a Node client with the default', cred: 'owner', status: 'ok' },
+    {
+      name: 'a browser page with the default',
+      headers: page,
+      cred: 'owner',
+      status: 'permission_denied',
+    },
+    {
+      name: 'a Node client with the configured one',
+      token: 's3cret',
+      cred: 's3cret',
+      status: 'ok',
+    },
+    {
+      name: 'a Node client with the default once another is set',
+      token: 's3cret',
+      cred: 'owner',
+      status: 'permission_denied',
+    },
+    {
+      name: 'a browser page with the configured one',
+      headers: page,
+      token: 's3cret',
+      cred: 's3cret',
+      status: 'permission_denied',
+    },
+  ])('$name: a write gets $status', async ({ headers, token, cred, status }) => {
+    const server = await startTestServer({ operatorToken: token });
+    const c = new RawClient(server.port, headers);
+    await c.opened;
+    expect(await operatorReply(c, cred)).toBe(status);
+    expect(server.getData('x')).toBe(status === 'ok' ? 1 : null);
+    c.close();
+  });
+
+  it('closes a connection that keeps guessing, and logs it once', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ log: (l) => lines.push(l) });
+    const c = new RawClient(server.port);
+    await c.opened;
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    for (let r = 1; r <= 5; r++) c.request(r, 'auth', { cred: `guess-${r}` });
+    // Still read-only after a wrong one: the SDK would reconnect in a loop on a refusal.
+    expect(await c.reply(1)).toEqual({ s: 'ok', d: { auth: null } });
+    expect(await closed).toBe(1008);
+    expect(c.messages.filter((m) => m.d?.r === 4 || m.d?.r === 5)).toEqual([]);
+    expect(lines.filter((l) => /credential not recognised/.test(l))).toHaveLength(1);
+    expect(lines.some((l) => /3 wrong credentials; closing it/.test(l))).toBe(true);
+  });
+
+  it('paces guesses across connections, yet lets the right one in after them', async () => {
+    const server = await startTestServer();
+    const clients = Array.from({ length: 6 }, () => new RawClient(server.port));
+    await Promise.all(clients.map((c) => c.opened));
+    const started = Date.now();
+    clients.forEach((c, i) => c.request(1, 'auth', { cred: `guess-${i}` }));
+    await Promise.all(clients.map((c) => c.reply(1)));
+    // Each wrong one holds the next check back by 200 ms.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 200 - 50);
+    const operator = new RawClient(server.port);
+    await operator.opened;
+    expect(await operatorReply(operator, 'owner')).toBe('ok');
+    for (const c of [...clients, operator]) c.close();
+  });
+
+  it('holds what a connection sends after its credential until the credential is checked', async () => {
+    const server = await startTestServer();
+    const guesser = new RawClient(server.port);
+    const c = new RawClient(server.port);
+    await Promise.all([guesser.opened, c.opened]);
+    guesser.request(1, 'auth', { cred: 'wrong' });
+    await guesser.reply(1);
+    // The right credential waits behind the wrong one; the write right after it must not
+    // overtake it and be refused.
+    c.request(1, 'auth', { cred: 'owner' });
+    c.request(2, 'p', { p: '/held', d: 'yes' });
+    expect((await c.reply(2)).s).toBe('ok');
+    await eventually(() => expect(server.getData('held')).toBe('yes'));
+    guesser.close();
+    c.close();
+  });
+});
+
+describe('guessing at full speed', () => {
+  it('gets a handful of guesses checked a second (before: 20,000 in 214 ms)', async () => {
+    const server = await startTestServer();
+    const figure = await credentialGuess({ port: server.port, connections: 5, durationMs: 1500 });
+    expect(figure.checked).toBeGreaterThan(0);
+    // One check per 200 ms after a wrong one, whatever the number of connections.
+    expect(figure.perSecond).toBeLessThanOrEqual(10);
+  });
+});

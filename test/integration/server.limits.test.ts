@@ -1,0 +1,177 @@
+// What one client may cost the server: what is queued for it, what it may leave unfinished, how
+// large a message may be, and how many connections there may be. Each limit ends in a log line.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bareSocket, clientFrame, spawnServer, type ServerProcess } from '../attacks/common';
+import { heldMessages } from '../attacks/heldMessages';
+import { slowReader } from '../attacks/slowReader';
+import {
+  adminClient,
+  cleanup,
+  eventually,
+  RawClient,
+  startTestServer,
+  captureLog,
+} from '../helpers/dbServer';
+
+jest.setTimeout(60000);
+afterAll(cleanup);
+
+function bigList(records: number, chars: number) {
+  const posts: Record<string, unknown> = {};
+  for (let i = 0; i < records; i++) posts[`k${i}`] = { description: `${i} `.padEnd(chars, 'x') };
+  return { deals: { posts } };
+}
+
+describe('a client that does not read', () => {
+  let server: ServerProcess;
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-slow-'));
+    const seed = path.join(dir, 'seed.json');
+    fs.writeFileSync(seed, JSON.stringify(bigList(10_000, 500))); // 5 MB
+    server = await spawnServer(['--seed-file', seed]);
+  });
+  afterAll(() => server.kill());
+
+  it('costs the server a few MB, not what it asks for (400 reads of a 5 MB tree)', async () => {
+    const figure = await slowReader({
+      port: server.port,
+      rssMb: server.rssMb,
+      log: server.log,
+      reads: 400,
+      watchMs: 3000,
+    });
+    // Before: 2 GB in a few seconds. Now: one answer and what the limits allow.
+    expect(figure.rssMaxMb - figure.rssBeforeMb).toBeLessThan(150);
+    expect(server.alive()).toBe(true);
+  });
+});
+
+describe('connections that hold unfinished messages', () => {
+  it('cost a bounded amount of memory, and those over the connection limit are refused', async () => {
+    const server = await spawnServer(['--max-connections', '20']);
+    try {
+      const figure = await heldMessages({
+        port: server.port,
+        rssMb: server.rssMb,
+        log: server.log,
+        connections: 30,
+        charsEach: 3_000_000,
+        watchMs: 2000,
+      });
+      expect(figure).toMatchObject({ accepted: 20, refused: 10, othersServed: true });
+      // 60 M characters sent and held back by the limits (before: each could hold 128 M).
+      expect(figure.rssMaxMb - figure.rssBeforeMb).toBeLessThan(300);
+      expect(server.alive()).toBe(true);
+    } finally {
+      await server.kill();
+    }
+  });
+});
+
+describe('limits, lowered for the test', () => {
+  it('closes a client that stays behind, with the reason, and serves the others', async () => {
+    const out = captureLog();
+    const server = await startTestServer({
+      initialData: bigList(2000, 500),
+      limits: { softBufferBytes: 64 * 1024, hardBufferBytes: 1024 * 1024, slowReaderMs: 300 },
+      log: out.log,
+    });
+    const sock = await bareSocket(server.port);
+    sock.pause();
+    const reads = Array.from({ length: 50 }, (_, i) =>
+      clientFrame(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/' } } })),
+    );
+    sock.write(Buffer.concat(reads));
+    const other = new RawClient(server.port);
+    await other.opened;
+    other.request(1, 'g', { p: '/deals/posts/k1' });
+    expect((await other.reply(1)).s).toBe('ok');
+    await eventually(() => expect(out.text()).toMatch(/not reading: .* MB queued for it/));
+    other.request(2, 'g', { p: '/deals/posts/k2' });
+    expect((await other.reply(2)).s).toBe('ok');
+    sock.destroy();
+    other.close();
+  });
+
+  it('drops a connection that leaves a message unfinished', async () => {
+    const out = captureLog();
+    const server = await startTestServer({ limits: { messageDeadlineMs: 200 }, log: out.log });
+    const c = new RawClient(server.port);
+    await c.opened;
+    const closed = new Promise((resolve) => c.ws.once('close', resolve));
+    c.send('3');
+    c.send('{"t":"d","d":{"r":1,');
+    await closed;
+    expect(out.text()).toMatch(/message not complete 0.2 s after it began; closing it/);
+  });
+
+  it('drops the connection that would pass the budget for unfinished messages', async () => {
+    const out = captureLog();
+    const server = await startTestServer({ limits: { maxReassemblyChars: 50_000 }, log: out.log });
+    const a = new RawClient(server.port);
+    const b = new RawClient(server.port);
+    await Promise.all([a.opened, b.opened]);
+    const bClosed = new Promise((resolve) => b.ws.once('close', resolve));
+    a.send('10');
+    a.send('x'.repeat(30_000));
+    b.send('10');
+    b.send('y'.repeat(30_000));
+    await bClosed;
+    expect(out.text()).toMatch(/too many unfinished messages on the server at once/);
+    // The first one is still there.
+    a.ws.ping();
+    expect(a.ws.readyState).toBe(a.ws.OPEN);
+    a.close();
+  });
+
+  it('answers a message over the size limit with an error instead of holding it', async () => {
+    const server = await startTestServer({ limits: { maxMessageChars: 100_000 } });
+    const op = adminClient(server);
+    // The SDK splits it into frames; the server reads them to the end and refuses the write.
+    await expect(op.ref('big').set('x'.repeat(200_000))).rejects.toThrow(/message too large/);
+    expect(server.getData('big')).toBeNull();
+    // The same connection goes on working.
+    await op.ref('small').set('ok');
+    expect(server.getData('small')).toBe('ok');
+  });
+
+  it('refuses connections over the limit at the handshake, and takes one again when one leaves', async () => {
+    const out = captureLog();
+    const server = await startTestServer({ maxConnections: 2, log: out.log });
+    const a = new RawClient(server.port);
+    const b = new RawClient(server.port);
+    await Promise.all([a.opened, b.opened]);
+    const c = new RawClient(server.port);
+    await expect(c.opened).rejects.toThrow(/503/);
+    expect(out.text()).toMatch(/already serving 2 \(the limit\)/);
+    a.close();
+    let admitted = false;
+    for (let i = 0; i < 100 && !admitted; i++) {
+      const d = new RawClient(server.port);
+      admitted = await d.opened.then(
+        () => true,
+        () => false,
+      );
+      d.close();
+      if (!admitted) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(admitted).toBe(true);
+    b.close();
+  });
+
+  it('caps the listens one connection may hold', async () => {
+    const server = await startTestServer({ limits: { maxListensPerConnection: 2 } });
+    const c = new RawClient(server.port);
+    await c.opened;
+    for (const r of [1, 2, 3]) c.request(r, 'q', { p: `/list${r}`, h: '' });
+    expect((await c.reply(2)).s).toBe('ok');
+    expect(await c.reply(3)).toEqual({
+      s: 'invalid_request',
+      d: expect.stringMatching(/too many listens/),
+    });
+    c.close();
+  });
+});
