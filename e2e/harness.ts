@@ -40,6 +40,9 @@ export interface Stack {
   webUrl: string;
   browser: Browser;
   admin: admin.database.Database;
+  /** Stops the database; `startDb` brings it back on the same port with the given data. */
+  stopDb(): Promise<unknown>;
+  startDb(data: unknown): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,12 +52,9 @@ export async function startStack(initialData?: unknown): Promise<Stack> {
   // The web build first: the database lets in browser pages from its origin only.
   if (!WEB_ROOT) throw new Error('Run the browser tests with npm run e2e, which builds the app');
   const web = await serveWeb({ root: WEB_ROOT, port: 0 });
-  const db = await startDbServer({
-    port: DB_PORT,
-    initialData: initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
-    allowedOrigins: [web.url],
-    log: () => {},
-  });
+  const startDb = (data: unknown) =>
+    startDbServer({ port: DB_PORT, initialData: data, allowedOrigins: [web.url], log: () => {} });
+  const db = await startDb(initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -70,18 +70,30 @@ export async function startStack(initialData?: unknown): Promise<Stack> {
     { projectId: 'korvana-e2e', databaseURL: `http://127.0.0.1:${db.port}?ns=${db.ns}` },
     `e2e-${process.pid}-${++counter}`,
   );
-  return {
+  let running: DbServer | null = db;
+  const stack: Stack = {
     db,
     webUrl: web.url,
     browser,
     admin: app.database(),
+    async stopDb() {
+      const data = running?.getData();
+      await running?.close();
+      running = null;
+      return data;
+    },
+    async startDb(data) {
+      running = await startDb(data);
+      stack.db = running;
+    },
     async close() {
       await app.delete();
       await browser.close();
       await web.close();
-      await db.close();
+      await running?.close();
     },
   };
+  return stack;
 }
 
 /** Runs the operator tool as a user would, against the test database. */

@@ -8,7 +8,7 @@ import type { SecondNetworkInterstitial } from '@/services/ads.types';
 
 import { memoryFiles } from '../../test/memoryFiles';
 import { renderScreen } from '../../test/render';
-import { PostDetail } from './post_detail';
+import { findDeal, PostDetail } from './post_detail';
 
 const FILE = '/documents/korvanafavorites.dat';
 const deal = (i: number, over: Partial<Post> = {}) =>
@@ -115,5 +115,32 @@ describe('PostDetail', () => {
     expect(calls).toEqual(['load']);
     act(() => view.unmount());
     expect(calls).toEqual(['load', 'show']);
+  });
+});
+
+describe('a deal found from its address', () => {
+  const lists = {
+    deals: [deal(1), deal(2)],
+    trends: [deal(3)],
+    hots: [deal(2, { price: 'hot copy' })],
+    news: [],
+  };
+  it.each([
+    ['deals', 'k2', 'deals', 'US $2'],
+    ['hots', 'k2', 'hots', 'hot copy'],
+    ['all', 'k3', null, 'US $3'],
+    ['all', 'k2', null, 'US $2'],
+  ])('from %j with key %j is found in %j', (from, key, category, price) => {
+    const found = findDeal(lists, from, key);
+    expect(found?.category).toBe(category);
+    expect(found?.post.price).toBe(price);
+  });
+
+  it.each([
+    ['deals', 'k3'],
+    ['deals', ''],
+    ['all', 'zzz'],
+  ])('from %j with key %j is not found', (from, key) => {
+    expect(findDeal(lists, from, key)).toBeNull();
   });
 });

@@ -192,3 +192,81 @@ describe('HomeFeeds as the store the pages read', () => {
     expect(frames).toHaveLength(0);
   });
 });
+
+describe('HomeFeeds with a stored copy', () => {
+  function opened() {
+    const feeds = new HomeFeeds(() => () => {});
+    const events = {} as Record<ListName, Handlers & { loaded: () => void }>;
+    feeds.open((list, added, changed, loaded) => {
+      events[list] = { added, changed, loaded: loaded! };
+      return () => {};
+    });
+    const child = (key: string, value: unknown): SnapshotLike => ({ key, val: () => value });
+    return { feeds, events, child };
+  }
+  const copy = {
+    savedAt: 1766000000000,
+    lists: {
+      deals: [
+        { key: 'a', site: 'ebay', price: '1' },
+        { key: 'mine', site: 'ebay', userId: 'u1' },
+        { key: 'far', site: 'amazon' },
+        { key: 'bad', site: 'ebay', price: 12 },
+      ],
+      videos: [{ key: 'v', site: 'anything' }],
+    },
+  };
+
+  it('shows the stored records that pass the usual rules, then drops them all once live', () => {
+    const { feeds, events, child } = opened();
+    feeds.showStored(copy);
+    expect(feeds.deals.map((p) => p.key)).toEqual(['a']);
+    expect(feeds.videos.map((p) => p.key)).toEqual(['v']);
+    expect(feeds.offlineSince).toBe(copy.savedAt);
+    // Nothing is stored again from what is only a stored copy.
+    expect(feeds.snapshot()).toBeNull();
+    events.deals.added(child('a', { site: 'ebay', price: '2' }));
+    expect(feeds.deals.map((p) => [p.key, p.price])).toEqual([['a', '2']]);
+    expect(feeds.videos).toEqual([]);
+    expect(feeds.offlineSince).toBeNull();
+  });
+
+  it('goes live on an answer with no records at all', () => {
+    const { feeds, events } = opened();
+    feeds.showStored(copy);
+    for (const name of ['deals', 'trends', 'news', 'hots', 'videos', 'swipes'] as const) {
+      events[name].loaded();
+    }
+    expect(feeds.loaded).toBe(true);
+    expect(feeds.deals).toEqual([]);
+    expect(feeds.offlineSince).toBeNull();
+  });
+
+  it('never shows a stored copy once the database has answered', () => {
+    const { feeds, events, child } = opened();
+    events.deals.added(child('live', { site: 'ebay' }));
+    feeds.showStored(copy);
+    expect(feeds.deals.map((p) => p.key)).toEqual(['live']);
+    expect(feeds.offlineSince).toBeNull();
+  });
+
+  it('makes a copy of the live lists only once every list has loaded', () => {
+    const { feeds, events, child } = opened();
+    events.news.added(child('n', { site: 'ebay', price: '3' }));
+    expect(feeds.snapshot()).toBeNull();
+    for (const name of ['deals', 'trends', 'news', 'hots', 'videos', 'swipes'] as const) {
+      events[name].loaded();
+    }
+    expect(feeds.snapshot(5)).toEqual({
+      savedAt: 5,
+      lists: {
+        deals: [],
+        trends: [],
+        news: [expect.objectContaining({ key: 'n', price: '3' })],
+        hots: [],
+        videos: [],
+        swipes: [],
+      },
+    });
+  });
+});
