@@ -7,6 +7,7 @@ import { shared } from '@/global';
 import { cardText, oneLine } from '@/model/cardText';
 import type { Post } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
+import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
 import { FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -53,7 +54,8 @@ export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE, mark 
       android_ripple={{ color: 'rgba(237,113,38,0.2)' }}
       style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
     >
-      <View style={[styles.box, { backgroundColor: theme.cardColor }]}>
+      {/* The card's label says it all; its texts would only be read twice. */}
+      <View style={[styles.box, { backgroundColor: theme.cardColor }]} {...labelledContent}>
         <NetworkImage
           uri={post.image}
           width={screen.width * picture.width}

@@ -52,7 +52,8 @@ export function NetworkImage({
           contentFit={fit}
           cachePolicy="memory-disk"
           recyclingKey={uri}
-          accessibilityLabel={accessibilityLabel}
+          // A picture without a label is decoration: an empty text says so.
+          accessibilityLabel={accessibilityLabel ?? ''}
           onLoad={() => setState({ uri, phase: 'loaded' })}
           onError={() => setState({ uri, phase: 'failed' })}
         />

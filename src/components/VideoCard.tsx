@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shared } from '@/global';
 import type { Post } from '@/model/post';
 import { videoCardTexts } from '@/model/videoCard';
+import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
 import { ACCENT, FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -36,6 +37,8 @@ export function VideoCard({ post, onOpen }: Props) {
           { height: screen.height * (tablet ? 1 : 0.2), backgroundColor: theme.cardColor },
         ]}
         testID="video-card"
+        // The card's label says it all; its texts would only be read twice.
+        {...labelledContent}
       >
         {/* Names the picture for a shared-element transition; no screen pairs with it yet. */}
         <View nativeID={texts.pictureTag} style={styles.picture}>

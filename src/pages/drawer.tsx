@@ -81,23 +81,25 @@ export function MyDrawer({ onClose }: { color: string; onClose: () => void }) {
             />
           </View>
         </View>
-        {entries.map((entry) => (
-          <View key={entry.title}>
-            <View style={[styles.divider, { backgroundColor: theme.cardColor }]} />
-            <Pressable
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.title}
-              style={styles.entry}
-              onPress={() => {
-                onClose();
-                entry.action();
-              }}
-            >
-              <MaterialIcons name={entry.icon} size={24} color={theme.cardColor} />
-              <Text style={[styles.title, { color: theme.cardColor }]}>{entry.title}</Text>
-            </Pressable>
-          </View>
-        ))}
+        <View accessibilityRole="menu">
+          {entries.map((entry) => (
+            <View key={entry.title} accessibilityRole="none">
+              <View style={[styles.divider, { backgroundColor: theme.cardColor }]} />
+              <Pressable
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.title}
+                style={styles.entry}
+                onPress={() => {
+                  onClose();
+                  entry.action();
+                }}
+              >
+                <MaterialIcons name={entry.icon} size={24} color={theme.cardColor} />
+                <Text style={[styles.title, { color: theme.cardColor }]}>{entry.title}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
       </ScrollView>
       <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
     </>
@@ -135,7 +137,7 @@ export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismis
           <Text style={[styles.aboutBody, { color: ACCENT }]}>{COPYRIGHT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={ACCENT} accessibilityLabel="Close">
+          <Button onPress={onDismiss} textColor={theme.textColor} accessibilityLabel="Close">
             Close
           </Button>
         </Dialog.Actions>

@@ -1,5 +1,8 @@
 // Type-only and never imported: the typecheck fails as soon as any platform file of a capability
 // lacks a member of its contract or drifts from it. Add each new capability here.
+import type * as A11yNative from './a11y.native';
+import type { A11yPlatform } from './a11y.types';
+import type * as A11yWeb from './a11y.web';
 import type * as AddressesNative from './addresses.native';
 import type { AddressesPlatform } from './addresses.types';
 import type * as AddressesWeb from './addresses.web';
@@ -49,6 +52,8 @@ import type { ScreenPlatform } from './screen.types';
 type Implements<Module extends Contract, Contract> = [Module, Contract];
 
 export type PlatformContracts = [
+  Implements<typeof A11yNative, A11yPlatform>,
+  Implements<typeof A11yWeb, A11yPlatform>,
   Implements<typeof AddressesNative, AddressesPlatform>,
   Implements<typeof AddressesWeb, AddressesPlatform>,
   Implements<typeof AdsNative, AdsPlatform>,

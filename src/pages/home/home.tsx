@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
@@ -66,12 +66,28 @@ export function MyHomePage({ deals, trends, news, hots }: Props) {
             indicatorStyle={styles.noIndicator}
             activeColor={ACCENT}
             inactiveColor={TAB_INACTIVE_COLOR}
+            // One label per tab: the stock item draws each label twice to cross-fade colours.
+            renderTabBarItem={({ key, route, onPress, onLayout, navigationState }) => {
+              const selected = navigationState.routes[navigationState.index]?.key === route.key;
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={route.title}
+                  onPress={onPress}
+                  onLayout={onLayout}
+                  style={styles.tab}
+                >
+                  <Text style={[styles.label, { color: selected ? ACCENT : TAB_INACTIVE_COLOR }]}>
+                    {route.title}
+                  </Text>
+                </Pressable>
+              );
+            }}
           />
         )}
         lazy
-        commonOptions={{
-          label: ({ route, color }) => <Text style={[styles.label, { color }]}>{route.title}</Text>,
-        }}
         pagerStyle={[styles.box, { backgroundColor: theme.canvasColor }]}
       />
     </SafeAreaView>
@@ -82,7 +98,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
   tabs: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', minWidth: 90, paddingHorizontal: 12 },
+  tab: {
+    width: 'auto',
+    minWidth: 90,
+    paddingHorizontal: 12,
+    height: TAB_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
   label: { fontFamily: FONT_VARELA, fontSize: 20 },
   box: { width: '100%' },
