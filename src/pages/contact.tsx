@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Banner } from '@/components/Banner';
+import { HeaderButton } from '@/components/HeaderButton';
 import { useSnackBar } from '@/components/SnackBar';
 import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
@@ -58,15 +58,12 @@ export function Contact({ navigation }: Props) {
     };
     navigation.setOptions({
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
+        <HeaderButton
+          icon="send"
+          label="Send"
+          color={theme.cardColor}
           onPress={() => void send()}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="send" size={24} color={theme.cardColor} />
-        </Pressable>
+        />
       ),
     });
   }, [navigation, recipient, sender, subject, body, show, theme.cardColor]);
@@ -111,7 +108,6 @@ export function Contact({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerButton: { paddingHorizontal: 12 },
   form: { padding: 16, gap: 12 },
   field: {},
   body: { minHeight: 200, maxHeight: 240 },

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { HeaderButton } from '@/components/HeaderButton';
 import { FaIcon } from '@/components/FaIcon';
 import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
 import { useSnackBar } from '@/components/SnackBar';
@@ -192,15 +193,12 @@ function DealDetail({
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
+        <HeaderButton
+          icon="share"
+          label="Share"
+          color={theme.cardColor}
           onPress={() => share(post.url)}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="share" size={24} color={theme.cardColor} />
-        </Pressable>
+        />
       ),
     });
   }, [navigation, share, post.url, theme.cardColor]);
@@ -289,7 +287,6 @@ const styles = StyleSheet.create({
   goneText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
   home: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },
   homeText: { color: '#FFFFFF', fontSize: 16 },
-  headerButton: { paddingHorizontal: 12 },
   column: { alignItems: 'center', paddingTop: 8 },
   topRow: {
     alignSelf: 'stretch',

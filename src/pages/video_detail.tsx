@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { HeaderButton } from '@/components/HeaderButton';
 import { type SnackMessage, useSnackBar } from '@/components/SnackBar';
 import { VideoPlayer } from '@/components/VideoPlayer';
 import { shared } from '@/global';
@@ -91,15 +92,12 @@ function VideoScreen({
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: ({ tintColor }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
+        <HeaderButton
+          icon="share"
+          label="Share"
+          color={tintColor ?? theme.cardColor}
           onPress={share}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="share" size={24} color={tintColor ?? theme.cardColor} />
-        </Pressable>
+        />
       ),
     });
   }, [navigation, share, theme.cardColor]);
@@ -145,6 +143,5 @@ function VideoScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerButton: { paddingHorizontal: 12 },
   title: { flex: 1, color: 'white', fontSize: 18, marginRight: 8 },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { Banner } from '@/components/Banner';
+import { HeaderButton } from '@/components/HeaderButton';
 import {
   getDropDownMenuItems,
   ResultsNumberRow,
@@ -47,15 +48,7 @@ export function MySettingsPage({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          onPress={save}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="save" size={24} color={theme.cardColor} />
-        </Pressable>
+        <HeaderButton icon="save" label="Save" color={theme.cardColor} onPress={save} />
       ),
     });
   });
@@ -106,6 +99,5 @@ export function MySettingsPage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headerButton: { paddingHorizontal: 12 },
   list: { flex: 1 },
 });
