@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } 
 import { List, Switch } from 'react-native-paper';
 
 import { shared } from '@/global';
-import { STORE_SWITCH_ORDER, storeEntry, type StoreKey } from '@/model/lists';
+import { STORE_SWITCH_ORDER, storeEntry } from '@/model/lists';
 import { storeLogo } from '@/model/storeLogos';
 import { RESULTS_NUMBERS, type ResultsNumber } from '@/pages/home/searchFilter';
 import { ACCENT } from '@/theme/colors';
@@ -151,26 +151,35 @@ export function SwitchRow({
   );
 }
 
-/** The four stores, in the order the switch lists show them, each with its logo. */
+/**
+ * The four stores, in the order the switch lists show them, each with its logo, bound to one set
+ * of the shared store flags: the feeds' (settings) or the search's.
+ */
 export function StoreSwitches({
-  value,
+  flags,
   onChange,
 }: {
-  value: (store: StoreKey) => boolean;
-  onChange: (store: StoreKey, on: boolean) => void;
+  flags: 'feedFlag' | 'searchFlag';
+  onChange: () => void;
 }) {
   const theme = useAppTheme();
   return (
     <List.Section title="Stores" titleStyle={{ color: theme.textColor }}>
-      {STORE_SWITCH_ORDER.map((key) => (
-        <SwitchRow
-          key={key}
-          title={storeEntry(key).name}
-          value={value(key)}
-          onChange={(on) => onChange(key, on)}
-          leading={<Image source={storeLogo(key)} style={styles.logo} />}
-        />
-      ))}
+      {STORE_SWITCH_ORDER.map((key) => {
+        const flag = storeEntry(key)[flags];
+        return (
+          <SwitchRow
+            key={key}
+            title={storeEntry(key).name}
+            value={shared[flag]}
+            onChange={(on) => {
+              shared[flag] = on;
+              onChange();
+            }}
+            leading={<Image source={storeLogo(key)} style={styles.logo} />}
+          />
+        );
+      })}
     </List.Section>
   );
 }

@@ -29,7 +29,6 @@ import {
 import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { RESULT_COLUMN } from '@/model/gridLayout';
-import { storeEntry } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
 import { ListBanner } from '@/pages/posts_page';
@@ -287,13 +286,7 @@ function FilterPanel({
       <SettingsHeading title="Search" />
       <ResultsNumberRow items={items} onChange={onResultsNumber} />
       <ScrollView style={styles.panelList}>
-        <StoreSwitches
-          value={(key) => shared[storeEntry(key).searchFlag]}
-          onChange={(key, on) => {
-            shared[storeEntry(key).searchFlag] = on;
-            onStore();
-          }}
-        />
+        <StoreSwitches flags="searchFlag" onChange={onStore} />
         <List.Section title="Categories" titleStyle={{ color: theme.textColor }}>
           {CATEGORY_ROWS.map((row) => (
             <SwitchRow

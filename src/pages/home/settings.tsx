@@ -16,7 +16,7 @@ import {
 import { useSnackBar } from '@/components/SnackBar';
 import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
-import { STORE_TABLE, storeEntry } from '@/model/lists';
+import { STORE_TABLE } from '@/model/lists';
 import type { RootStackParamList } from '@/navigation';
 import { settings as buildSettings } from '@/services/buildSettings';
 import { useThemeState } from '@/ThemeProvider';
@@ -64,13 +64,7 @@ export function MySettingsPage({ navigation }: Props) {
       <SettingsHeading title="Search" />
       <ResultsNumberRow items={items} onChange={changedDropDownItem} />
       <ScrollView style={styles.list}>
-        <StoreSwitches
-          value={(key) => shared[storeEntry(key).feedFlag]}
-          onChange={(key, on) => {
-            shared[storeEntry(key).feedFlag] = on;
-            rebuild();
-          }}
-        />
+        <StoreSwitches flags="feedFlag" onChange={rebuild} />
         <List.Section title="General" titleStyle={{ color: theme.textColor }}>
           <SwitchRow
             title="Notifications"
