@@ -36,12 +36,21 @@ interface Props {
   category: string | null;
   onOpen: (post: Post) => void;
   picture?: CardPicture;
+  /** Names the picture for a shared-element transition (no screen pairs with it yet). */
+  pictureTag?: string;
   /** A note over the picture, such as a price that changed since the deal was saved. */
   mark?: { text: string; label: string; falling: boolean };
 }
 
 /** The card every deal grid shows: picture, the two prices and the store's logo. */
-export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE, mark }: Props) {
+export function DealCard({
+  post,
+  category,
+  onOpen,
+  picture = DEAL_PICTURE,
+  pictureTag,
+  mark,
+}: Props) {
   const screen = useScreenSize();
   const theme = useAppTheme();
   const pictureHeight =
@@ -56,13 +65,15 @@ export function DealCard({ post, category, onOpen, picture = DEAL_PICTURE, mark 
     >
       {/* The card's label says it all; its texts would only be read twice. */}
       <View style={[styles.box, { backgroundColor: theme.cardColor }]} {...labelledContent}>
-        <NetworkImage
-          uri={post.image}
-          width={screen.width * picture.width}
-          height={pictureHeight}
-          placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
-          failure={picture.failure}
-        />
+        <View nativeID={pictureTag}>
+          <NetworkImage
+            uri={post.image}
+            width={screen.width * picture.width}
+            height={pictureHeight}
+            placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
+            failure={picture.failure}
+          />
+        </View>
         {mark ? (
           <View
             style={[styles.mark, { backgroundColor: mark.falling ? '#2E7D32' : '#616161' }]}

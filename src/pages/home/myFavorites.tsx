@@ -55,6 +55,7 @@ export function buildCard(
       post={shown}
       category={null}
       picture={PICTURE}
+      pictureTag={'favoris' + (shown.image ?? '')}
       mark={
         change
           ? {
