@@ -1,7 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The native ad, push and channel modules cannot run here: tests use the browser stand-ins.
 jest.mock('../src/services/ads', () => jest.requireActual('../src/services/ads.web'));
-jest.mock('../src/services/messaging', () => jest.requireActual('../src/services/messaging.web'));
+// Push tokens handed out in a test become secrets the console guard looks for (test/setup-guard).
+jest.mock('../src/services/messaging', () => {
+  const web = jest.requireActual('../src/services/messaging.web');
+  const { recordingTokens } = require('./secretsGuard');
+  return { createMessagingClient: () => recordingTokens(web.createMessagingClient()) };
+});
 jest.mock('../src/services/platformChannels', () =>
   jest.requireActual('../src/services/platformChannels.web'),
 );
