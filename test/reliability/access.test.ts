@@ -70,7 +70,7 @@ type Attempt = [name: string, run: (db: Database, at: string) => Promise<unknown
 const WRITES: Attempt[] = [
   ['set', (db, at) => set(ref(db, at), { description: 'by an app', price: '0 €' })],
   ['update', (db, at) => update(ref(db, at), { description: 'by an app' })],
-  ['push', (db, at) => push(ref(db, at), { description: 'by an app' })],
+  ['push', async (db, at) => push(ref(db, at), { description: 'by an app' })],
   ['remove', (db, at) => remove(ref(db, at))],
   ['set null', (db, at) => set(ref(db, at), null)],
   ['transaction', (db, at) => runTransaction(ref(db, at), () => ({ description: 'by an app' }))],
