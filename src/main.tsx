@@ -7,7 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SettingsNotice } from './components/SettingsNotice';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
+import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { Contact } from './pages/contact';
 import { HomePage } from './pages/home';
@@ -28,6 +30,9 @@ import { darkTheme, lightTheme } from './theme/themes';
 import { AppThemeContext } from './theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A build made with a setting the app cannot use still starts, and says which setting it was.
+const settingProblems = checkBuildSettings(settings);
 
 /** The root: follows the theme holder and shows the main screen under the screen stack. */
 export function MyApp() {
@@ -76,6 +81,7 @@ export function MyApp() {
               />
             </Stack.Navigator>
             <FullScreenAdHost />
+            <SettingsNotice problems={settingProblems} />
           </View>
         </NavigationContainer>
       </PaperProvider>
@@ -97,6 +103,7 @@ const log = (e: unknown) => console.log(e);
 
 /** Start-up: each step starts the next without waiting for the one before to finish. */
 export function main(): void {
+  settingProblems.forEach((p) => console.warn(p.message));
   // The toolkit is bound to the platform by the time this module runs.
   initializeAdMob(settings.adAppId).catch(log);
   PushNotificationsManager.get()

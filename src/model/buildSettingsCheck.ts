@@ -1,0 +1,134 @@
+// The build's settings as the app reads them at start-up: each one missing or malformed is named by
+// the variable that sets it, so whoever made the build knows what to fix. Values are not repeated:
+// some of them (the places key, a tile server's key inside its template) are secrets.
+
+export interface SettingProblem {
+  /** The environment variable the setting is built from. */
+  variable: string;
+  message: string;
+}
+
+type Check = (value: string) => string | null;
+
+const webAddress = (value: string): URL | null => {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname ? url : null;
+  } catch {
+    return null;
+  }
+};
+
+const databaseAddress: Check = (value) => {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address (expected https://<project>-default-rtdb.firebaseio.com)';
+  }
+  if (!['https:', 'wss:', 'http:', 'ws:'].includes(url.protocol)) {
+    return `uses ${url.protocol} (expected https:, or ws: for the local database)`;
+  }
+  // The database's name is the first part of the host, unless the address names it with ?ns=.
+  if (!url.searchParams.get('ns') && url.hostname.split('.').length < 3) {
+    return 'names no database (expected https://<project>-default-rtdb.firebaseio.com)';
+  }
+  if (url.pathname !== '/' && url.pathname !== '') {
+    return 'must be the database root, without a path';
+  }
+  return null;
+};
+
+const emulatorHost: Check = (value) => {
+  if (value === '') return null; // none: the client talks to the database address itself
+  const sep = value.lastIndexOf(':');
+  const port = Number(value.slice(sep + 1));
+  if (sep <= 0 || !/^\d+$/.test(value.slice(sep + 1)) || port < 1 || port > 65535) {
+    return 'must be <host>:<port>, or empty for none';
+  }
+  return null;
+};
+
+const tileTemplate: Check = (value) => {
+  const missing = ['{z}', '{x}', '{y}'].filter((p) => !value.includes(p));
+  if (missing.length > 0) return `has no ${missing.join(', ')} (expected …/{z}/{x}/{y}.png)`;
+  const sample = value.replace('{s}', 'a').replace(/\{[zxy]\}/g, '0');
+  return webAddress(sample) ? null : 'is not an http: or https: address';
+};
+
+const placesHost: Check = (value) => {
+  try {
+    const url = new URL(value.includes('://') ? value : `https://${value}`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'must be reached over HTTPS';
+    if (!url.hostname || (url.pathname !== '/' && url.pathname !== '')) {
+      return 'must be a host name with an optional port';
+    }
+    return null;
+  } catch {
+    return 'must be a host name with an optional port';
+  }
+};
+
+const page: Check = (value) => (webAddress(value) ? null : 'is not an http: or https: address');
+
+const mailbox: Check = (value) =>
+  /^[^\s@]+@[^\s@]+$/.test(value) ? null : 'is not a mail address';
+
+const present: Check = () => null;
+
+/** Where each setting sits in the build's settings, the variable behind it, and its check. */
+const SETTINGS: [path: string, variable: string, check: Check][] = [
+  ['firebase.databaseURL', 'KORVANA_FIREBASE_DATABASE_URL', databaseAddress],
+  ['databaseEmulatorHost', 'KORVANA_DB_EMULATOR', emulatorHost],
+  ['firebase.apiKey', 'KORVANA_FIREBASE_API_KEY', present],
+  ['firebase.projectId', 'KORVANA_FIREBASE_PROJECT_ID', present],
+  ['firebase.appId', 'KORVANA_FIREBASE_APP_ID', present],
+  ['firebase.messagingSenderId', 'KORVANA_FIREBASE_SENDER_ID', present],
+  ['tileUrlTemplate', 'KORVANA_TILE_URL_TEMPLATE', tileTemplate],
+  ['placesHost', 'KORVANA_PLACES_HOST', placesHost],
+  ['placesApiKey', 'KORVANA_PLACES_API_KEY', present],
+  ['privacyPolicyUrl', 'KORVANA_PRIVACY_POLICY_URL', page],
+  ['contactRecipient', 'KORVANA_CONTACT_RECIPIENT', mailbox],
+  ['storeAppId', 'KORVANA_STORE_APP_ID', present],
+  ['adAppId', 'KORVANA_AD_APP_ID', present],
+  ['pageBannerUnitId', 'KORVANA_PAGE_BANNER_UNIT_ID', present],
+  ['listBannerUnitId', 'KORVANA_LIST_BANNER_UNIT_ID', present],
+  ['interstitialUnitId', 'KORVANA_INTERSTITIAL_UNIT_ID', present],
+  ['secondInterstitialUnitId', 'KORVANA_SECOND_INTERSTITIAL_UNIT_ID', present],
+  ['consentPublisherId', 'KORVANA_CONSENT_PUBLISHER_ID', present],
+];
+
+// Settings whose empty text is a value of its own.
+const MAY_BE_EMPTY = new Set(['databaseEmulatorHost']);
+
+function at(settings: unknown, path: string): unknown {
+  let node = settings;
+  for (const part of path.split('.')) {
+    node =
+      typeof node === 'object' && node !== null
+        ? (node as Record<string, unknown>)[part]
+        : undefined;
+  }
+  return node;
+}
+
+/** Every setting that is missing or malformed, in a fixed order; empty when all are sound. */
+export function checkBuildSettings(settings: unknown): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  for (const [path, variable, check] of SETTINGS) {
+    const value = at(settings, path);
+    const problem = (message: string) =>
+      problems.push({ variable, message: `Build setting ${variable} ${message}` });
+    if (typeof value !== 'string' || (value.trim() === '' && !MAY_BE_EMPTY.has(path))) {
+      problem('is missing');
+      continue;
+    }
+    if (value !== value.trim()) {
+      problem('has white space around its value');
+      continue;
+    }
+    const wrong = check(value);
+    if (wrong) problem(wrong);
+  }
+  return problems;
+}
