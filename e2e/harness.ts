@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import admin from 'firebase-admin';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { buildSettings } from '../app.config';
 import { startDbServer } from '../server/db';
 import type { DbServer } from '../server/db';
 import { buildSeed } from '../server/seed';
@@ -48,10 +49,10 @@ export interface Stack {
 
 let counter = 0;
 
-export async function startStack(initialData?: unknown): Promise<Stack> {
+export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Promise<Stack> {
   // The web build first: the database lets in browser pages from its origin only.
-  if (!WEB_ROOT) throw new Error('Run the browser tests with npm run e2e, which builds the app');
-  const web = await serveWeb({ root: WEB_ROOT, port: 0 });
+  if (!webRoot) throw new Error('Run the browser tests with npm run e2e, which builds the app');
+  const web = await serveWeb({ root: webRoot, port: 0 });
   const startDb = (data: unknown) =>
     startDbServer({ port: DB_PORT, initialData: data, allowedOrigins: [web.url], log: () => {} });
   const db = await startDb(initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`));
@@ -106,12 +107,25 @@ export async function operator(...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
+// No page may write the places key to its console (the browser build never gets a push token).
+const SECRETS = [buildSettings.placesApiKey, encodeURIComponent(buildSettings.placesApiKey)];
+const leaks: string[] = [];
+afterEach(() => {
+  const found = leaks.splice(0);
+  if (found.length > 0) throw new Error(`A page logged a secret:\n${found.join('\n')}`);
+});
+
 export async function openApp(
   stack: Stack,
   options: { width?: number; height?: number; errors?: string[] } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+  });
+  context.on('console', (m) => {
+    const text = m.text();
+    const secret = SECRETS.find((k) => k && text.includes(k));
+    if (secret) leaks.push(text.split(secret).join('<secret>').slice(0, 300));
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => options.errors?.push(e.message));
