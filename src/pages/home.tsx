@@ -76,8 +76,16 @@ function startDelay(): { done: Promise<string>; cancel: () => void } {
   return { done, cancel: () => clearTimeout(timer) };
 }
 
-const liveSubscribe: Subscribe = (list, onAdded, onChanged, onLoaded) =>
-  subscribeToList(getDb(), list, onAdded, onChanged, onLoaded);
+// A database address the client refuses (a bad build setting, named at start-up) leaves the lists
+// without live updates instead of taking the whole screen down.
+const liveSubscribe: Subscribe = (list, onAdded, onChanged, onLoaded) => {
+  try {
+    return subscribeToList(getDb(), list, onAdded, onChanged, onLoaded);
+  } catch (e) {
+    console.log(e);
+    return () => {};
+  }
+};
 
 /** The home screen: owns the six live lists and shows one of four pages under its bottom bar. */
 export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe }) {
