@@ -28,6 +28,22 @@ function placesKey(): string {
 
 type Fn = (...args: unknown[]) => unknown;
 
+type Trap = (f: Fn, self: unknown, args: unknown[]) => unknown;
+
+// Compiled under a name jest leaves out of stack traces, as it does Node's own frames, so that the
+// console still shows where a line was logged from rather than this file.
+const forwarding = new Function(
+  'target',
+  'name',
+  'record',
+  `return function (f, self, args) {
+    const result = Reflect.apply(f, target, args);
+    record(name, args, result);
+    return result;
+  };
+//# sourceURL=node:internal/secrets-guard`,
+) as (target: object, name: string, record: (...a: never[]) => void) => Trap;
+
 /**
  * `target` with its `methods` replaced by recording wrappers, which keep recording when a test
  * puts a spy or a stand-in in a method's place.
@@ -43,13 +59,7 @@ export function watched<T extends object>(
   const wrap = (name: string, fn: Fn): Fn => {
     let w = wrappers.get(fn);
     if (!w) {
-      w = new Proxy(fn, {
-        apply(f, _this, args: unknown[]) {
-          const result = Reflect.apply(f, target, args);
-          record(name, args, result);
-          return result;
-        },
-      });
+      w = new Proxy(fn, { apply: forwarding(target, name, record) });
       wrappers.set(fn, w);
       inner.set(w, fn);
     }
