@@ -8,6 +8,7 @@ import { decodeFavorites, encodeFavorites, FILE_NAME } from '@/pages/home/favori
 
 import { type FailurePoint, memoryFiles } from '../memoryFiles';
 import { reportFigure } from './report';
+import { isSoak } from './size';
 
 jest.mock('@/services/files', () => {
   const { memoryFilesPlatform } = jest.requireActual('../memoryFiles');
@@ -39,13 +40,16 @@ const { injected } = require('./wishlistFaults') as typeof import('./wishlistFau
 
 const FILE = '/documents' + FILE_NAME;
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
-const ROUNDS = Number(process.env.RELIABILITY_WISHLIST_ROUNDS ?? 1000);
+const ROUNDS = Number(process.env.RELIABILITY_WISHLIST_ROUNDS ?? (isSoak() ? 20000 : 1000));
 const POINTS: FailurePoint[] = ['beforeTemp', 'halfWritten', 'beforeRename'];
 const NAMES: (string | null)[] = ['a', 'b', 'c', 'd', null];
 
-// xorshift32: small, and a failing round replays from its seed alone.
+// xorshift32: small, and a failing round replays from its seed alone. The seed is mixed first:
+// neighbouring seeds would otherwise start with nearly the same numbers.
 function random(seed: number) {
-  let s = seed >>> 0 || 1;
+  let s = Math.imul((seed ^ (seed >>> 16)) >>> 0, 0x45d9f3b);
+  s = Math.imul(s ^ (s >>> 16), 0x45d9f3b);
+  s = (s ^ (s >>> 16)) >>> 0 || 1;
   return () => {
     s ^= s << 13;
     s ^= s >>> 17;
@@ -179,7 +183,12 @@ describe('the wishlist under failing writes', () => {
             : start === 'notText'
               ? new Uint8Array([0x5b, 0xff, 0x5d])
               : encodeFavorites(initial);
-        memoryFiles.put(FILE, content);
+        // Put in place unwatched: it is where the round starts, not a write.
+        Map.prototype.set.call(
+          watch,
+          FILE,
+          typeof content === 'string' ? new TextEncoder().encode(content) : content,
+        );
         watch.current =
           start === 'unreadable' || start === 'notText'
             ? 'unreadable'
@@ -287,11 +296,12 @@ describe('the wishlist under failing writes', () => {
       if (JSON.stringify(after.map((p) => p.description)) !== JSON.stringify(expected)) {
         problems.push(`seed ${seed}: a restart read ${JSON.stringify(after)}`);
       }
-      // A file that could not be read is never thrown away.
-      if (start === 'unreadable' || start === 'notText') {
+      // A file that could not be read is kept aside, as it was, before anything replaces it.
+      if ((start === 'unreadable' || start === 'notText') && watch.history.length > 0) {
         const kept = memoryFiles.files.get(FILE + '.unreadable');
-        if (watch.writes > 0 && kept && kept !== original && watch.current !== 'unreadable') {
-          problems.push(`seed ${seed}: the unreadable file was not kept as it was`);
+        if (!kept || !original || Buffer.compare(Buffer.from(kept), Buffer.from(original)) !== 0) {
+          lost++;
+          problems.push(`seed ${seed}: the unreadable file was replaced without being kept`);
         }
       }
       problems.push(...watch.problems.map((p) => `seed ${seed}: ${p}`));
