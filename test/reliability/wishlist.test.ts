@@ -65,9 +65,9 @@ interface Change {
   name: string | null;
   add: boolean;
   /** When it was made and when it completed, on one clock of the round. */
-  issued: number;
+  madeAt: number;
   doneAt: number;
-  failuresAtIssue: number;
+  readFailuresBefore: number;
   done: boolean;
 }
 
@@ -246,9 +246,9 @@ describe('the wishlist under failing writes', () => {
           const c: Change = {
             name: d.description,
             add,
-            issued: clock++,
+            madeAt: clock++,
             doneAt: Infinity,
-            failuresAtIssue: injected.reads,
+            readFailuresBefore: injected.reads,
             done: false,
           };
           changes++;
@@ -260,17 +260,17 @@ describe('the wishlist under failing writes', () => {
               c.doneAt = clock++;
               // Written unless a write of this deal failed meanwhile, a read for a write failed, or
               // an opposite tap on the deal ran at the same time (either may land last).
-              const during = (at: number) => at > c.issued && at < c.doneAt;
+              const during = (at: number) => at > c.madeAt && at < c.doneAt;
               const contested = watch.inFlight.some(
                 (o) =>
                   o.name === c.name &&
                   o.add !== c.add &&
-                  o.issued < c.doneAt &&
-                  o.doneAt > c.issued,
+                  o.madeAt < c.doneAt &&
+                  o.doneAt > c.madeAt,
               );
               const hit =
                 failedWrites.some((f) => during(f.at) && f.names.includes(c.name)) ||
-                injected.reads > c.failuresAtIssue;
+                injected.reads > c.readFailuresBefore;
               if (hit || contested) return;
               acknowledged++;
               const inFile = Array.isArray(watch.current) && watch.current.includes(c.name);
