@@ -160,13 +160,15 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
 ];
 
 export const run: FigureScript = async (ctx) => {
-  const env = { ...process.env, DB_PORT, KORVANA_DB_PORT: DB_PORT };
+  // The settings `npm start` builds with on this port, so the two figures share one build.
+  const env = { ...process.env, DB_PORT, KORVANA_DB_PORT: DB_PORT, DB_NS: 'korvana-local' };
   const build = await ensureWebBuild(env, { log: ctx.log });
   if (!build) throw new Error('the web build failed');
   const web = await serveWeb({ root: build.dir, port: 0 });
   const bare = await servePage('bench/pages/b-react-sdk.ts');
   const db = await startDbServer({
     port: Number(DB_PORT),
+    ns: env.DB_NS,
     initialData: buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
     allowedOrigins: [web.url, bare.url],
     log: () => {},
