@@ -1,5 +1,5 @@
 // Recorded without a target: `npm start` until the app's page answers, warm (its build already
-// made, its data already there) and cold (neither: a build of settings no build had before), and
+// made, its data already there) and cold (neither, nor the bundler's cache), and
 // the size of the Android bundle `npx expo export -p android` writes.
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -174,19 +174,30 @@ export const run: FigureScript = async (ctx) => {
     });
     if (ctx.quick) return;
     const cold: number[] = [];
-    for (let i = 0; i < ctx.runs; i++) {
-      fresh();
-      // A setting no build had: the web build and the bundler's cache both start from nothing.
-      const coldEnv = env({
-        PORT: String(await freePort()),
-        KORVANA_BENCH_COLD: crypto.randomBytes(6).toString('hex'),
-      });
-      try {
-        cold.push(await timeStart(ctx.root, coldEnv));
-      } finally {
-        fs.rmSync(path.join(builds, buildKey(coldEnv)), { recursive: true, force: true });
+    // A fresh clone has no bundler cache either. The checkout's own is put back afterwards, and
+    // the cold runs' entries go with their folder instead of piling up under other keys.
+    const metro = path.join(ctx.root, 'node_modules', '.cache', 'metro');
+    const metroAside = fs.existsSync(metro) ? `${metro}.bench-${process.pid}` : null;
+    if (metroAside) fs.renameSync(metro, metroAside);
+    try {
+      for (let i = 0; i < ctx.runs; i++) {
+        fresh();
+        fs.rmSync(metro, { recursive: true, force: true });
+        // A setting no build had: the web build starts from nothing.
+        const coldEnv = env({
+          PORT: String(await freePort()),
+          KORVANA_BENCH_COLD: crypto.randomBytes(6).toString('hex'),
+        });
+        try {
+          cold.push(await timeStart(ctx.root, coldEnv));
+        } finally {
+          fs.rmSync(path.join(builds, buildKey(coldEnv)), { recursive: true, force: true });
+        }
+        ctx.log(`npm start cold ${i + 1}: ${cold[i].toFixed(0)} ms`);
       }
-      ctx.log(`npm start cold ${i + 1}: ${cold[i].toFixed(0)} ms`);
+    } finally {
+      fs.rmSync(metro, { recursive: true, force: true });
+      if (metroAside) fs.renameSync(metroAside, metro);
     }
     figures.push({
       figure: 'npm start cold',
