@@ -15,6 +15,10 @@ export const run: FigureScript = async (ctx) => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(page$.url);
     await page.evaluate(`bench.setup(${total})`);
+    // One unmeasured round first, as for every figure of a function run many times: otherwise
+    // the median of five turns on which side met the cold compiler.
+    if (!ctx.quick)
+      for (const side of ['app', 'bare']) await page.evaluate(`bench.${side}("${TEXT}")`);
     const app: number[] = [];
     const bare: number[] = [];
     let found = { app: 0, bare: 0 };
