@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveYouTube } from '../../e2e/youtube';
 import { startDbServer } from '../../server/db';
 import { buildSeed } from '../../server/seed';
-import { launchChromium, servePage } from '../lib/bundledPage';
+import { launchChromium, portOr, servePage } from '../lib/bundledPage';
 import { type Figure, type FigureScript, median } from '../types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,7 +18,8 @@ const { serveWeb } = require('../../scripts/serve-web.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild } = require('../../scripts/build-web.js');
 
-const DB_PORT = process.env.BENCH_DB_PORT ?? '9482';
+// The port `npm start`'s figure prefers too, so both use one build when it is free.
+const PREFERRED_DB_PORT = Number(process.env.BENCH_DB_PORT ?? 9482);
 const JS_TARGET_KB = 350;
 const FONT_TARGET_KB = 150;
 // After the first card, the first screen is over once the network has been quiet this long.
@@ -36,6 +37,8 @@ interface Got {
   wire: number;
   /** The decoded body gzipped here, the same way for every page. */
   gzip: number;
+  /** The text of a script, to look for code of the other screens in it. */
+  text?: string;
 }
 
 function kindOf(url: string, type: string): Kind {
@@ -71,9 +74,11 @@ function recorder(page: Page) {
       if (!body) return;
       const sizes = await response.request().sizes();
       const headers = await response.allHeaders();
+      const kind = kindOf(url, headers['content-type'] ?? '');
       got.push({
         url,
-        kind: kindOf(url, headers['content-type'] ?? ''),
+        kind,
+        text: kind === 'js' ? body.toString('utf8') : undefined,
         encoding: headers['content-encoding'] ?? null,
         bytes: body.length,
         wire: sizes.responseBodySize,
@@ -114,10 +119,14 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Screens that must bring their own code, and how a user opens each from the one before. */
-const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
+/**
+ * Screens that must bring their own code, how a user opens each from the one before, and a text
+ * only that screen's own code holds: found in the first screen's scripts, the screen came along.
+ */
+const SCREENS: { name: string; marker: string; open(page: Page): Promise<void> }[] = [
   {
     name: 'search',
+    marker: 'No results found.',
     async open(page) {
       await page.getByLabel('Search', { exact: true }).click();
       await page.getByTestId('filter-panel').waitFor();
@@ -125,6 +134,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: 'player',
+    marker: 'Player settings',
     async open(page) {
       await page.getByLabel('Videos', { exact: true }).click();
       await page.getByTestId('video-card').first().click();
@@ -133,6 +143,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: 'map',
+    marker: 'This is your location',
     async open(page) {
       await page.goBack();
       await page.getByLabel('Nearby shops').click();
@@ -141,6 +152,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: 'settings',
+    marker: 'You must select at least one store!',
     async open(page) {
       await page.goBack();
       await page.getByLabel('Open menu').click();
@@ -150,6 +162,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: 'contact',
+    marker: 'Your message has been sent successfully',
     async open(page) {
       await page.goBack();
       await page.getByLabel('Open menu').click();
@@ -160,16 +173,22 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
 ];
 
 export const run: FigureScript = async (ctx) => {
+  const dbPort = String(await portOr(PREFERRED_DB_PORT));
   // The settings `npm start` builds with on this port, so the two figures share one build.
-  const env = { ...process.env, DB_PORT, KORVANA_DB_PORT: DB_PORT, DB_NS: 'korvana-local' };
+  const env = {
+    ...process.env,
+    DB_PORT: dbPort,
+    KORVANA_DB_PORT: dbPort,
+    DB_NS: 'korvana-local',
+  };
   const build = await ensureWebBuild(env, { log: ctx.log });
   if (!build) throw new Error('the web build failed');
   const web = await serveWeb({ root: build.dir, port: 0 });
   const bare = await servePage('bench/pages/b-react-sdk.ts');
   const db = await startDbServer({
-    port: Number(DB_PORT),
+    port: Number(dbPort),
     ns: env.DB_NS,
-    initialData: buildSeed(`http://127.0.0.1:${DB_PORT}/images`),
+    initialData: buildSeed(`http://127.0.0.1:${dbPort}/images`),
     allowedOrigins: [web.url, bare.url],
     log: () => {},
   });
@@ -181,6 +200,7 @@ export const run: FigureScript = async (ctx) => {
     let first: Got[] = [];
     let bareFirst: Got[] = [];
     const opened: Record<string, string[]> = {};
+    let everyText = '';
     const errors: string[] = [];
 
     const openApp = async (screens: boolean) => {
@@ -205,6 +225,7 @@ export const run: FigureScript = async (ctx) => {
             .map((g) => shortName(g.url));
           seen = new Set(now.map((g) => g.url));
         }
+        everyText = rec.got.map((g) => g.text ?? '').join('\n');
       }
       await context.close();
     };
@@ -212,7 +233,7 @@ export const run: FigureScript = async (ctx) => {
       const context = await newContext(browser);
       const page = await context.newPage();
       const rec = recorder(page);
-      await page.goto(`${bare.url}/?port=${DB_PORT}&ns=${db.ns}`);
+      await page.goto(`${bare.url}/?port=${dbPort}&ns=${db.ns}`);
       await page.getByText(/children: [1-9]/).waitFor({ timeout: 30_000 });
       bareFirst = await rec.quiet();
       bareJs.push(sum(bareFirst, 'js', 'gzip'));
@@ -232,14 +253,20 @@ export const run: FigureScript = async (ctx) => {
 
     const a = median(appJs);
     const b = median(bareJs);
-    const notLazy = SCREENS.map((s) => s.name).filter((name) => !opened[name]?.length);
+    const firstText = first.map((g) => g.text ?? '').join('\n');
+    const onFirstScreen = SCREENS.filter(
+      (s) => firstText.includes(s.marker) || !opened[s.name]?.length,
+    ).map((s) => s.name);
+    // A text renamed in the app no longer shows where its screen's code is.
+    const staleMarkers = SCREENS.filter((s) => !everyText.includes(s.marker)).map((s) => s.name);
+    if (staleMarkers.length) ctx.log(`download: no script holds the text of ${staleMarkers}`);
     const jsFigure: Figure = {
       figure: 'first screen JavaScript',
       app: kb(a),
       baseline: kb(b),
       ratio: Math.round((a / b) * 100) / 100,
       target: `<= ${JS_TARGET_KB} KB; map, player, search, settings, contact loaded only when opened`,
-      pass: kb(a) <= JS_TARGET_KB && notLazy.length === 0,
+      pass: kb(a) <= JS_TARGET_KB && onFirstScreen.length === 0,
       unit: 'KB gzip',
       detail: {
         chunks: first
@@ -251,7 +278,9 @@ export const run: FigureScript = async (ctx) => {
           })),
         baselineChunks: bareFirst.filter((g) => g.kind === 'js').map((g) => shortName(g.url)),
         loadedWhenOpened: opened,
-        broughtNoNewCode: notLazy,
+        // Its text was in the first screen's scripts, or opening it fetched no code of the app.
+        onFirstScreen,
+        staleMarkers,
       },
     };
     const f = median(fonts);

@@ -5,10 +5,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort, portOr } from '../lib/bundledPage';
 import { type Figure, type FigureScript, median } from '../types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,21 +18,6 @@ const NS = 'korvana-local';
 // The port the download figure's build is made for, so both use one build when it is free.
 const PREFERRED_DB_PORT = Number(process.env.BENCH_DB_PORT ?? 9482);
 const START_TIMEOUT_MS = 10 * 60_000;
-
-function listenable(port: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(null));
-    server.listen(port, '127.0.0.1', () => {
-      const { port: got } = server.address() as net.AddressInfo;
-      server.close(() => resolve(got));
-    });
-  });
-}
-
-async function freePort(): Promise<number> {
-  return (await listenable(0))!;
-}
 
 function status(url: string): Promise<number | null> {
   return new Promise((resolve) => {
@@ -143,7 +128,7 @@ async function androidBundle(root: string, log: (m: string) => void): Promise<Fi
 }
 
 export const run: FigureScript = async (ctx) => {
-  const dbPort = (await listenable(PREFERRED_DB_PORT)) ?? (await freePort());
+  const dbPort = await portOr(PREFERRED_DB_PORT);
   const env = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
     ...process.env,
     DB_PORT: String(dbPort),

@@ -2,6 +2,7 @@
 // the app's modules, served on loopback (the browser's private file store needs a trustworthy
 // origin) and opened in Debian's chromium.
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import * as esbuild from 'esbuild';
@@ -91,3 +92,21 @@ export function launchChromium(): Promise<Browser> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
 }
+
+function listenable(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: got } = server.address() as net.AddressInfo;
+      server.close(() => resolve(got));
+    });
+  });
+}
+
+/** `port` when nothing listens on it, else one the system picks. */
+export async function portOr(port: number): Promise<number> {
+  return (await listenable(port)) ?? (await listenable(0))!;
+}
+
+export const freePort = () => portOr(0);
