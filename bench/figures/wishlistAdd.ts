@@ -1,0 +1,51 @@
+// Wishlist add with 1,000 entries, until the file is replaced: the app's wishlist and file store
+// on the browser's private file system against JSON.stringify of the list and one file write.
+import { launchChromium, servePage } from '../lib/bundledPage';
+import { type Figure, type FigureScript, median } from '../types';
+
+export const run: FigureScript = async (ctx) => {
+  const entries = ctx.quick ? 10 : 1000;
+  const served = await servePage('bench/pages/b-wishlist.ts');
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(served.url);
+    // One unmeasured round first: the first file writes of a fresh store are much slower.
+    if (!ctx.quick)
+      for (const side of ['app', 'bare']) await page.evaluate(`bench.${side}(${entries})`);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < ctx.runs; i++) {
+      const order = i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+      for (const side of order) {
+        const ms = (await page.evaluate(`bench.${side}(${entries})`)) as number;
+        (side === 'app' ? app : bare).push(ms);
+      }
+    }
+    // The add really reached the file.
+    const stored = (await page.evaluate('bench.stored()')) as number;
+    if (errors.length) throw new Error('wishlist page failed: ' + errors.join('; '));
+    if (stored !== entries + 1) throw new Error(`the file holds ${stored}, not ${entries + 1}`);
+    const a = median(app);
+    const b = median(bare);
+    ctx.log(`wishlist add: app ${a.toFixed(2)} ms, stringify + write ${b.toFixed(2)} ms`);
+    const figure: Figure = {
+      figure: 'wishlist add',
+      app: round(a),
+      baseline: round(b),
+      ratio: round(a / b),
+      target: '<= 2x',
+      pass: a / b <= 2,
+      unit: 'ms',
+      detail: { entries, appRuns: app.map(round), bareRuns: bare.map(round) },
+    };
+    return [figure];
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+};
+
+const round = (n: number) => Math.round(n * 100) / 100;
