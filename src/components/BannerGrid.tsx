@@ -166,12 +166,10 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   ) {
     return false;
   }
-  if (a.cells.kind === 'banner' || b.cells.kind === 'banner') {
-    return (
-      a.cells.kind === b.cells.kind &&
-      (a.cells as { position: number }).position === (b.cells as { position: number }).position
-    );
+  if (a.cells.kind === 'banner') {
+    return b.cells.kind === 'banner' && a.cells.position === b.cells.position;
   }
+  if (b.cells.kind === 'banner') return false;
   if (!sameList(a.cells.positions, b.cells.positions)) return false;
   if (a.items === null || b.items === null) return a.items === b.items && a.version === b.version;
   return sameList(a.items, b.items);
