@@ -1,4 +1,12 @@
-import { type Context, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type Context,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type RefreshControlProps,
@@ -8,7 +16,7 @@ import {
   VirtualizedList,
 } from 'react-native';
 
-import { type GridShape, rowAt, rowCount, RowHeights } from '@/model/gridLayout';
+import { type GridRow, type GridShape, rowAt, rowCount, RowHeights } from '@/model/gridLayout';
 
 interface Props {
   /** Number of places: the length of the list the grid shows, read at every build. */
@@ -18,6 +26,11 @@ interface Props {
   renderBanner: (position: number) => ReactElement;
   /** Changes whenever the list may have been reordered or changed, so rows are built again. */
   version: unknown;
+  /**
+   * What each place shows, compared by identity. Given, a row is built again only when one of its
+   * places shows something else; without it, every row is built again at each new version.
+   */
+  itemAt?: (position: number) => unknown;
   /** Height the grid scrolls in, and rough heights of its rows until they are measured. */
   viewportHeight: number;
   rowEstimate: number;
@@ -44,6 +57,7 @@ export function BannerGrid({
   renderCard,
   renderBanner,
   version,
+  itemAt,
   viewportHeight,
   rowEstimate,
   bannerEstimate,
@@ -85,32 +99,21 @@ export function BannerGrid({
     [heights, count, layoutVersion],
   );
 
-  const renderItem = useCallback(
-    ({ item: row }: { item: number }) => {
-      const cells = rowAt(row, length, shape);
-      return (
-        <View onLayout={(e) => onRowLayout(row, e)}>
-          {cells.kind === 'banner' ? (
-            renderBanner(cells.position)
-          ) : (
-            <View style={styles.row}>
-              {cells.positions.map((p) => (
-                <View key={p} style={styles.cell}>
-                  {renderCard(p)}
-                </View>
-              ))}
-              {Array.from({ length: shape.perRow - cells.positions.length }, (_, i) => (
-                <View key={`gap${i}`} style={styles.cell} />
-              ))}
-            </View>
-          )}
-        </View>
-      );
-    },
-    // Cells only rebuild for a new renderItem: a new version must make one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [length, shape, renderCard, renderBanner, onRowLayout, version],
-  );
+  const renderItem = ({ item: row }: { item: number }) => {
+    const cells = rowAt(row, length, shape);
+    return (
+      <Row
+        row={row}
+        cells={cells}
+        items={itemAt && cells.kind === 'cards' ? cells.positions.map(itemAt) : null}
+        version={version}
+        perRow={shape.perRow}
+        renderCard={renderCard}
+        renderBanner={renderBanner}
+        onRowLayout={onRowLayout}
+      />
+    );
+  };
   const list = (
     <VirtualizedList<number>
       testID={testID}
@@ -135,6 +138,70 @@ export function BannerGrid({
     list
   );
 }
+
+interface RowProps {
+  row: number;
+  cells: GridRow;
+  /** What the row's places show, or null when the row follows `version` instead. */
+  items: readonly unknown[] | null;
+  version: unknown;
+  perRow: number;
+  renderCard: (position: number) => ReactElement | null;
+  renderBanner: (position: number) => ReactElement;
+  onRowLayout: (row: number, e: LayoutChangeEvent) => void;
+}
+
+const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+// The list builds every mounted row again on each scroll step, measurement and rebuild; a row
+// whose places show the same things is left as it is.
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (
+    a.row !== b.row ||
+    a.perRow !== b.perRow ||
+    a.renderCard !== b.renderCard ||
+    a.renderBanner !== b.renderBanner ||
+    a.onRowLayout !== b.onRowLayout
+  ) {
+    return false;
+  }
+  if (a.cells.kind === 'banner') {
+    return b.cells.kind === 'banner' && a.cells.position === b.cells.position;
+  }
+  if (b.cells.kind === 'banner') return false;
+  if (!sameList(a.cells.positions, b.cells.positions)) return false;
+  if (a.items === null || b.items === null) return a.items === b.items && a.version === b.version;
+  return sameList(a.items, b.items);
+}
+
+const Row = memo(function Row({
+  row,
+  cells,
+  perRow,
+  renderCard,
+  renderBanner,
+  onRowLayout,
+}: RowProps) {
+  return (
+    <View onLayout={(e) => onRowLayout(row, e)}>
+      {cells.kind === 'banner' ? (
+        renderBanner(cells.position)
+      ) : (
+        <View style={styles.row}>
+          {cells.positions.map((p) => (
+            <View key={p} style={styles.cell}>
+              {renderCard(p)}
+            </View>
+          ))}
+          {Array.from({ length: perRow - cells.positions.length }, (_, i) => (
+            <View key={`gap${i}`} style={styles.cell} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}, sameRow);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },

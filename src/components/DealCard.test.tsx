@@ -55,4 +55,20 @@ describe('DealCard', () => {
     expect(screen.queryByTestId('image-loading')).toBeNull();
     expect(screen.getByTestId('image-failed')).toBeTruthy();
   });
+
+  it('shows at once, without the pulsing placeholder, a picture that has just loaded elsewhere', () => {
+    const a = deal({ image: 'https://i/shown-once.png' });
+    const b = deal({ key: 'b', image: 'https://i/never-shown.png' });
+    const view = render(<DealCard post={a} category="deals" onOpen={() => {}} />);
+    fireEvent(screen.UNSAFE_getByProps({ recyclingKey: a.image }), 'load', {});
+    // A reshuffle hands the card another record, then the first one again.
+    view.rerender(<DealCard post={b} category="deals" onOpen={() => {}} />);
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    view.rerender(<DealCard post={a} category="deals" onOpen={() => {}} />);
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+    expect(screen.queryByTestId('image-failed')).toBeNull();
+    // It still fails like any other when the loader cannot give it.
+    fireEvent(screen.UNSAFE_getByProps({ recyclingKey: a.image }), 'error', {});
+    expect(screen.getByTestId('image-failed')).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryIcon } from '@/components/categoryIcons';
@@ -42,8 +42,11 @@ interface Props {
   mark?: { text: string; label: string; falling: boolean };
 }
 
-/** The card every deal grid shows: picture, the two prices and the store's logo. */
-export function DealCard({
+/**
+ * The card every deal grid shows: picture, the two prices and the store's logo. Records are never
+ * changed in place (a change is a new record), so a card is built again only for another record.
+ */
+export const DealCard = memo(function DealCard({
   post,
   category,
   onOpen,
@@ -95,7 +98,7 @@ export function DealCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const LINE = 20;
 

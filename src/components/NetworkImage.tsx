@@ -8,6 +8,25 @@ import { GlowIcon } from './GlowIcon';
 
 export const FAILURE_ICON = 0xf07a;
 
+// Pictures loaded lately. A rebuild reshuffles the records under the cards, so a card is often
+// handed a picture another card has just shown: it is in the browser's cache, and showing it at
+// once spares building the placeholder for a moment. Bounded, so it never holds every record's.
+const RECENT_LIMIT = 256;
+const recentlyLoaded = new Set<string>();
+
+function rememberLoaded(uri: string): void {
+  recentlyLoaded.delete(uri);
+  recentlyLoaded.add(uri);
+  if (recentlyLoaded.size > RECENT_LIMIT) {
+    recentlyLoaded.delete(recentlyLoaded.values().next().value!);
+  }
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+const firstPhase = (uri: string | null): Phase =>
+  !uri ? 'failed' : recentlyLoaded.has(uri) ? 'loaded' : 'loading';
+
 interface Props {
   uri: string | null;
   width: number;
@@ -33,15 +52,12 @@ export function NetworkImage({
   style,
   accessibilityLabel,
 }: Props) {
-  const [state, setState] = useState<{
-    uri: string | null;
-    phase: 'loading' | 'loaded' | 'failed';
-  }>({
+  const [state, setState] = useState<{ uri: string | null; phase: Phase }>(() => ({
     uri,
-    phase: uri ? 'loading' : 'failed',
-  });
+    phase: firstPhase(uri),
+  }));
   // A recycled cell may be handed another picture.
-  const phase = state.uri === uri ? state.phase : uri ? 'loading' : 'failed';
+  const phase = state.uri === uri ? state.phase : firstPhase(uri);
   if (state.uri !== uri) setState({ uri, phase });
   return (
     <View style={[{ width, height }, styles.box, style]}>
@@ -54,7 +70,10 @@ export function NetworkImage({
           recyclingKey={uri}
           // A picture without a label is decoration: an empty text says so.
           accessibilityLabel={accessibilityLabel ?? ''}
-          onLoad={() => setState({ uri, phase: 'loaded' })}
+          onLoad={() => {
+            rememberLoaded(uri);
+            setState({ uri, phase: 'loaded' });
+          }}
           onError={() => setState({ uri, phase: 'failed' })}
         />
       ) : null}

@@ -4,7 +4,9 @@ import { RefreshControl, Text } from 'react-native';
 import { renderInApp } from '../../test/render';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
+import * as logos from '@/model/storeLogos';
 import type { FullScreenAd } from '@/services/ads.types';
+import { FeedsContext, RebuildSignal } from './home/useFeeds';
 import { Posts } from './posts_page';
 
 const deals = (n: number) =>
@@ -115,5 +117,54 @@ describe('Posts', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     log.mockRestore();
+  });
+
+  describe('rebuilds', () => {
+    // A card looks its store's logo up once each time it is built.
+    let builds: jest.SpyInstance;
+    beforeEach(() => {
+      builds = jest.spyOn(logos, 'storeLogo');
+    });
+    afterEach(() => builds.mockRestore());
+
+    function grid(list: Post[]) {
+      const signal = new RebuildSignal();
+      renderInApp(
+        <FeedsContext.Provider value={signal}>
+          <Posts list={list} category="deals" />
+        </FeedsContext.Provider>,
+      );
+      builds.mockClear();
+      return signal;
+    }
+
+    it.each([
+      ['nothing changed', (_: Post[]) => {}, 0],
+      [
+        'one record replaced',
+        (l: Post[]) => (l[3] = new Post('k3', 'Deal 3', null, null, 'ebay', 'P33')),
+        1,
+      ],
+      ['two records swapped', (l: Post[]) => ([l[0], l[5]] = [l[5], l[0]]), 2],
+    ])(
+      'with %s, build again only the cards whose place shows another record',
+      (_, change, cards) => {
+        const list = deals(8);
+        const signal = grid(list);
+        change(list);
+        act(() => signal.bump());
+        expect(builds).toHaveBeenCalledTimes(cards);
+        expect(cardKeys()).toEqual(list.map((p) => p.price));
+      },
+    );
+
+    it('builds a card for a record that arrives, without building the others again', () => {
+      const list = deals(3);
+      const signal = grid(list);
+      list.push(new Post('k3', 'Deal 3', null, null, 'ebay', 'P3'));
+      act(() => signal.bump());
+      expect(builds).toHaveBeenCalledTimes(1);
+      expect(cardKeys()).toEqual(['P0', 'P1', 'P2', 'P3']);
+    });
   });
 });

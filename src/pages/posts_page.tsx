@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useReducer, useState } from 'react';
+import { memo, useCallback, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '@/components/Banner';
@@ -21,45 +21,44 @@ import { useAppTheme } from '@/theme/useAppTheme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-export function buildCard(
-  list: Post[],
-  post: Post,
-  context: { navigation: Navigation; category: string | null },
-) {
-  return (
-    <DealCard
-      post={post}
-      category={context.category}
-      onOpen={(p) =>
-        context.navigation.push('PostDetail', { post: p, list, category: context.category })
-      }
-    />
-  );
+export interface CardContext {
+  navigation: Navigation;
+  category: string | null;
+  /** Opens a deal; one function for every card of a page, so unchanged cards are left alone. */
+  open?: (post: Post) => void;
+}
+
+export function buildCard(list: Post[], post: Post, context: CardContext) {
+  const open =
+    context.open ??
+    ((p: Post) =>
+      context.navigation.push('PostDetail', { post: p, list, category: context.category }));
+  return <DealCard post={post} category={context.category} onOpen={open} />;
 }
 
 const BANNER_PADDING = 6;
 export const LIST_BANNER_HEIGHT = shared.bannerSizeCard.height + 2 * BANNER_PADDING;
 
 /** An in-list banner, a whole row wide. */
-export function ListBanner() {
+export const ListBanner = memo(function ListBanner() {
   return (
     <View style={styles.listBanner}>
       <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
     </View>
   );
-}
+});
 
 const renderListBanner = () => <ListBanner />;
 
 /** The hint above a list that pulls to refresh. */
-export function PullHint() {
+export const PullHint = memo(function PullHint() {
   return (
     <View style={styles.hint}>
       <MaterialIcons name="arrow-downward" size={14} color={HINT_COLOR} />
       <Text style={styles.hintText}>{'  Pull to refresh'}</Text>
     </View>
   );
-}
+});
 
 /** Rough height of a row of deal cards, to size the window of mounted rows. */
 export function cardRowEstimate(screenHeight: number, pictureFactor: number): number {
@@ -71,8 +70,11 @@ interface Props {
   category: string | null;
 }
 
-/** One list of deals as a grid of cards, with a banner in every ninth place. */
-export function Posts({ list: initialList, category }: Props) {
+/**
+ * One list of deals as a grid of cards, with a banner in every ninth place. A rebuild builds again
+ * only the cards whose place shows another record.
+ */
+export const Posts = memo(function Posts({ list: initialList, category }: Props) {
   // The list given at creation stays the page's list for its whole life.
   const [list] = useState(initialList);
   const navigation = useNavigation<Navigation>();
@@ -83,13 +85,22 @@ export function Posts({ list: initialList, category }: Props) {
   const [ownVersion, bump] = useReducer((v: number) => v + 1, 0);
   const { refreshing, handleRefresh } = useRefreshWithAd(list, bump);
 
+  const context = useMemo<CardContext>(
+    () => ({
+      navigation,
+      category,
+      open: (p: Post) => navigation.push('PostDetail', { post: p, list, category }),
+    }),
+    [navigation, list, category],
+  );
   const renderCard = useCallback(
     (i: number) => {
       const post = list[i];
-      return post ? buildCard(list, post, { navigation, category }) : null;
+      return post ? buildCard(list, post, context) : null;
     },
-    [list, navigation, category],
+    [list, context],
   );
+  const recordAt = useCallback((i: number) => list[i], [list]);
 
   return (
     <ScrollView
@@ -113,6 +124,7 @@ export function Posts({ list: initialList, category }: Props) {
               renderCard={renderCard}
               renderBanner={renderListBanner}
               version={`${feedsVersion}.${ownVersion}.${list.length}`}
+              itemAt={recordAt}
               viewportHeight={screen.height}
               rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
               bannerEstimate={LIST_BANNER_HEIGHT}
@@ -123,7 +135,7 @@ export function Posts({ list: initialList, category }: Props) {
       </View>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },

@@ -1,6 +1,6 @@
 import { shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
-import { HomeFeeds, type ListName } from './feeds';
+import { FRAME_MS, HomeFeeds, type ListName } from './feeds';
 
 type Handlers = { added: (s: SnapshotLike) => void; changed: (s: SnapshotLike) => void };
 
@@ -190,6 +190,61 @@ describe('HomeFeeds as the store the pages read', () => {
     expect(frames).toHaveLength(1);
     feeds.close();
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('HomeFeeds rebuild timing', () => {
+  function timed() {
+    const queue = (q: (() => void)[]) => (cb: () => void) => {
+      q.push(cb);
+      return () => q.splice(q.indexOf(cb), 1);
+    };
+    const frames: (() => void)[] = [];
+    const soon: (() => void)[] = [];
+    let clock = 1000;
+    const feeds = new HomeFeeds({ frame: queue(frames), soon: queue(soon), now: () => clock });
+    let changed: (s: SnapshotLike) => void = () => {};
+    let added: (s: SnapshotLike) => void = () => {};
+    feeds.open((list, a, c) => {
+      if (list === 'deals') [added, changed] = [a, c];
+      return () => {};
+    });
+    const notified = jest.fn();
+    feeds.subscribe(notified);
+    const run = (q: (() => void)[]) => q.splice(0).forEach((cb) => cb());
+    return {
+      feeds,
+      frames,
+      soon,
+      notified,
+      run,
+      add: (key: string) => added({ key, val: () => ({ site: 'ebay', price: '1' }) }),
+      change: (key: string, price: string) =>
+        changed({ key, val: () => ({ site: 'ebay', price }) }),
+      tick: (ms: number) => (clock += ms),
+    };
+  }
+
+  it('rebuilds after a quiet spell without waiting for a frame, and coalesces what follows', () => {
+    const { feeds, frames, soon, notified, run, add, change, tick } = timed();
+    for (const k of 'abc') add(k);
+    // The events of one message make one rebuild, once they are all handled.
+    expect([soon.length, frames.length]).toEqual([1, 0]);
+    run(soon);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // Within the frame of that rebuild, the next ones wait for the frame.
+    tick(FRAME_MS / 2);
+    change('a', '2');
+    change('b', '3');
+    expect([soon.length, frames.length]).toEqual([0, 1]);
+    run(frames);
+    expect(notified).toHaveBeenCalledTimes(2);
+    // A frame later the lists are quiet again.
+    tick(FRAME_MS + 1);
+    change('c', '4');
+    expect([soon.length, frames.length]).toEqual([1, 0]);
+    feeds.close();
+    expect(soon).toHaveLength(0);
   });
 });
 

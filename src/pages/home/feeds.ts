@@ -34,6 +34,28 @@ export const animationFrame: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(id);
 };
 
+/** Runs a callback once the current task is done (every event of one message has been handled). */
+export const endOfTask: FrameScheduler = (callback) => {
+  let live = true;
+  queueMicrotask(() => {
+    if (live) callback();
+  });
+  return () => {
+    live = false;
+  };
+};
+
+/** How long the lists must have been quiet for a rebuild not to wait for the next frame. */
+export const FRAME_MS = 1000 / 60;
+
+export interface RebuildTiming {
+  /** Where a rebuild waits when another one was made less than a frame ago. */
+  frame?: FrameScheduler;
+  /** Where the first rebuild after a quiet spell waits: only for the current task to end. */
+  soon?: FrameScheduler;
+  now?: () => number;
+}
+
 /** Whether the store of a record that just arrived is switched on; unknown sites never are. */
 export function storeFlagOn(site: string | null): boolean {
   return storeMatches<FeedFlag>(site, shared, (s) => s.feedFlag);
@@ -62,8 +84,17 @@ export class HomeFeeds {
   private cancelFrame: (() => void) | null = null;
   private cancels: (() => void)[] = [];
   private closed = false;
+  private readonly scheduleFrame: FrameScheduler;
+  private readonly scheduleSoon: FrameScheduler;
+  private readonly now: () => number;
+  private lastRebuild = -Infinity;
 
-  constructor(private readonly scheduleFrame: FrameScheduler = animationFrame) {}
+  constructor(timing: FrameScheduler | RebuildTiming = {}) {
+    const t = typeof timing === 'function' ? { frame: timing, soon: timing } : timing;
+    this.scheduleFrame = t.frame ?? animationFrame;
+    this.scheduleSoon = t.soon ?? endOfTask;
+    this.now = t.now ?? (() => performance.now());
+  }
 
   list(name: ListName): Post[] {
     return this[name];
@@ -86,10 +117,15 @@ export class HomeFeeds {
     this.rebuildNow();
   }
 
-  /** Every record that arrives or changes asks for a rebuild; those of one frame make one. */
+  /**
+   * Every record that arrives or changes asks for a rebuild; those of one frame make one. After a
+   * quiet frame, a change need not wait for the next one: it rebuilds as soon as the events of its
+   * message are handled.
+   */
   requestRebuild(): void {
     if (this.cancelFrame || this.closed) return;
-    this.cancelFrame = this.scheduleFrame(() => {
+    const quiet = this.now() - this.lastRebuild >= FRAME_MS;
+    this.cancelFrame = (quiet ? this.scheduleSoon : this.scheduleFrame)(() => {
       this.cancelFrame = null;
       this.rebuildNow();
     });
@@ -101,6 +137,7 @@ export class HomeFeeds {
       this.cancelFrame();
       this.cancelFrame = null;
     }
+    this.lastRebuild = this.now();
     for (const name of this.shown) shuffle(this[name]);
     this.version++;
     this.listeners.forEach((l) => l());

@@ -42,20 +42,40 @@ export function filterDeals(
 ): { searchResults: Post[]; answer: Post[] } {
   const searchResults: Post[] = [];
   const key = text.toUpperCase();
+  // The switches cannot change during a search: read them once, not once per deal.
+  const sites = sitesOn(input.stores);
+  if (sites.size === 0) return cap([], input.resultsNumber);
   for (const [category, flag] of SEARCH_ORDER) {
     if (!input.categories[flag]) continue;
     const list = input.lists[category];
     for (let i = 0; i < list.length; i++) {
       const deal = list[i];
-      if (typeof deal.description !== 'string') continue;
-      if (!deal.description.toUpperCase().includes(key)) continue;
-      if (!storeMatches<SearchFlag>(deal.site, input.stores, (s) => s.searchFlag)) continue;
+      const description = deal.description;
+      if (typeof description !== 'string') continue;
+      if (!description.toUpperCase().includes(key)) continue;
+      if (!sites.has(deal.site)) continue;
       searchResults.push(deal);
     }
   }
   shuffle(searchResults);
-  if (input.resultsNumber === 'Unlimited') return { searchResults, answer: searchResults };
-  const n = parseInt(input.resultsNumber, 10);
+  return cap(searchResults, input.resultsNumber);
+}
+
+/**
+ * The store keys whose switch is on. Keys are distinct, so "the first table entry whose key is
+ * the site decides" is the same as "the site is one of these".
+ */
+function sitesOn(stores: Readonly<Record<SearchFlag, boolean>>): Set<string | null> {
+  const on = new Set<string | null>();
+  for (const store of STORE_TABLE) {
+    if (storeMatches<SearchFlag>(store.key, stores, (s) => s.searchFlag)) on.add(store.key);
+  }
+  return on;
+}
+
+function cap(searchResults: Post[], resultsNumber: ResultsNumber) {
+  if (resultsNumber === 'Unlimited') return { searchResults, answer: searchResults };
+  const n = parseInt(resultsNumber, 10);
   return {
     searchResults,
     answer: searchResults.length > n ? searchResults.slice(0, n) : searchResults,
