@@ -38,6 +38,10 @@ const fail = (point: FailurePoint, write?: number) => {
 // Each step yields, so that other work can run between the steps of a write.
 const tick = () => Promise.resolve();
 
+// Every content put in place is a new byte array, whoever put it there: its number is its stamp.
+const contentIds = new WeakMap<Uint8Array, number>();
+let lastContentId = 0;
+
 export const memoryFilesPlatform: FilesPlatform = {
   documentsPath: async () => '/documents',
   async readText(path) {
@@ -73,4 +77,12 @@ export const memoryFilesPlatform: FilesPlatform = {
     memoryFiles.files.set(to, bytes);
     memoryFiles.files.delete(from);
   },
+  async stamp(path) {
+    await tick();
+    const bytes = memoryFiles.files.get(path);
+    if (!bytes) return null;
+    if (!contentIds.has(bytes)) contentIds.set(bytes, ++lastContentId);
+    return `${bytes.length}:${contentIds.get(bytes)}`;
+  },
+  lockFile: (_path, step) => step(),
 };
