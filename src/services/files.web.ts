@@ -28,26 +28,26 @@ async function lookUp(name: string, create: boolean): Promise<FileSystemFileHand
 }
 
 /**
- * Runs `use` on the file's handle. A kept handle whose file was removed meanwhile (by a move, or
+ * Runs `step` on the file's handle. A kept handle whose file was removed meanwhile (by a move, or
  * another tab) fails as not found: it is looked up afresh, and created again where asked.
  */
 async function withHandle<T>(
   path: string,
   create: boolean,
-  use: (h: FileSystemFileHandle) => Promise<T>,
+  step: (h: FileSystemFileHandle) => Promise<T>,
 ): Promise<T> {
   const name = nameOf(path);
   try {
     const kept = handles.get(name);
     if (kept) {
       try {
-        return await use(kept);
+        return await step(kept);
       } catch (e) {
         if (!notFound(e)) throw e;
         handles.delete(name);
       }
     }
-    return await use(await lookUp(name, create));
+    return await step(await lookUp(name, create));
   } catch (e) {
     if (notFound(e)) throw new NoSuchFileError(path);
     throw e;
