@@ -42,6 +42,9 @@ const tick = () => Promise.resolve();
 const contentIds = new WeakMap<Uint8Array, number>();
 let lastContentId = 0;
 
+// One lock per file, as a browser keeps one across tabs: a test's other writer can take it too.
+const locks = new Map<string, Promise<unknown>>();
+
 export const memoryFilesPlatform: FilesPlatform = {
   documentsPath: async () => '/documents',
   async readText(path) {
@@ -84,5 +87,12 @@ export const memoryFilesPlatform: FilesPlatform = {
     if (!contentIds.has(bytes)) contentIds.set(bytes, ++lastContentId);
     return `${bytes.length}:${contentIds.get(bytes)}`;
   },
-  lockFile: (_path, step) => step(),
+  lockFile(path, step) {
+    const run = (locks.get(path) ?? Promise.resolve()).then(step, step);
+    locks.set(
+      path,
+      run.catch(() => {}),
+    );
+    return run;
+  },
 };
