@@ -44,6 +44,27 @@ async function remember(file: string, text: string): Promise<void> {
   }
 }
 
+// The stamp after a write is still being taken.
+let remembering: Promise<void> = Promise.resolve();
+
+/**
+ * Runs `step` holding the file's lock, and gives its result as soon as it has one: the stamp of
+ * what it wrote is taken before the lock is let go, but the caller need not wait for that.
+ */
+function underLock<T>(file: string, step: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    lockFile(file, async () => {
+      await remembering;
+      try {
+        resolve(await step());
+      } catch (e) {
+        reject(e);
+      }
+      await remembering;
+    }).catch(reject);
+  });
+}
+
 export class FavoritesStorage {
   async localPath(): Promise<string> {
     return documentsPath();
@@ -74,7 +95,7 @@ export class FavoritesStorage {
       } catch (e) {
         return this.failed(e);
       }
-      return lockFile(file, () => this.write(file, list));
+      return underLock(file, () => this.write(file, list));
     });
   }
 
@@ -90,7 +111,7 @@ export class FavoritesStorage {
       } catch (e) {
         return { written: this.failed(e), list: [] };
       }
-      return lockFile(file, async () => {
+      return underLock(file, async () => {
         let stored: { list: Post[]; state: FileState };
         try {
           stored = await this.readForUpdate(file);
@@ -156,7 +177,7 @@ export class FavoritesStorage {
       const text = encodeFavorites(list);
       console.log('JSON writing to file: ' + text);
       await replaceText(file, text);
-      await remember(file, text);
+      remembering = remember(file, text);
       return true;
     } catch (e) {
       return this.failed(e);
