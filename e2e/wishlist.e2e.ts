@@ -76,6 +76,28 @@ describe('deal detail and the wishlist', () => {
     await page.context().close();
   });
 
+  test('a change in one tab keeps what another tab saved meanwhile', async () => {
+    const first = await openApp(stack);
+    const second = await first.context().newPage();
+    await second.goto(stack.webUrl);
+    await openDeal(first, 'US $1.00, was US $1.50');
+    await openDeal(second, 'US $2.00, was US $2.50');
+    await first.getByLabel('Add to wishlist').click();
+    await first.getByLabel('Remove from wishlist').waitFor();
+    await second.getByLabel('Add to wishlist').click();
+    await second.getByLabel('Remove from wishlist').waitFor();
+    // The first tab last wrote a file without deal 2; its next change is made on the file as it is.
+    await first.getByLabel('Remove from wishlist').click();
+    await first.getByText('Item removed from your whishlist').waitFor();
+    await first.getByLabel('Add to wishlist').waitFor();
+    await first.goBack();
+    await first.getByLabel('Wishlist').click();
+    const grid = first.getByTestId('grid-wishlist');
+    await grid.getByLabel('US $2.00, was US $2.50').waitFor();
+    expect(await grid.getByLabel('US $1.00, was US $1.50').count()).toBe(0);
+    await first.context().close();
+  });
+
   test('the buy button opens the deal in a new page, and only web addresses', async () => {
     const page = await openApp(stack);
     const logs: string[] = [];

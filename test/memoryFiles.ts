@@ -38,6 +38,13 @@ const fail = (point: FailurePoint, write?: number) => {
 // Each step yields, so that other work can run between the steps of a write.
 const tick = () => Promise.resolve();
 
+// Every content put in place is a new byte array, whoever put it there: its number is its stamp.
+const contentIds = new WeakMap<Uint8Array, number>();
+let lastContentId = 0;
+
+// One lock per file, as a browser keeps one across tabs: a test's other writer can take it too.
+const locks = new Map<string, Promise<unknown>>();
+
 export const memoryFilesPlatform: FilesPlatform = {
   documentsPath: async () => '/documents',
   async readText(path) {
@@ -72,5 +79,20 @@ export const memoryFilesPlatform: FilesPlatform = {
     if (!bytes) throw new NoSuchFileError(from);
     memoryFiles.files.set(to, bytes);
     memoryFiles.files.delete(from);
+  },
+  async stamp(path) {
+    await tick();
+    const bytes = memoryFiles.files.get(path);
+    if (!bytes) return null;
+    if (!contentIds.has(bytes)) contentIds.set(bytes, ++lastContentId);
+    return `${bytes.length}:${contentIds.get(bytes)}`;
+  },
+  lockFile(path, step) {
+    const run = (locks.get(path) ?? Promise.resolve()).then(step, step);
+    locks.set(
+      path,
+      run.catch(() => {}),
+    );
+    return run;
   },
 };

@@ -23,3 +23,12 @@ export const moveFile: FilesPlatform['moveFile'] = async (from, to) => {
   if (!file.exists) throw new NoSuchFileError(from);
   await file.move(new File(to), { overwrite: true });
 };
+
+export const stamp: FilesPlatform['stamp'] = async (path) => {
+  const info = new File(path).info();
+  if (!info.exists) return null;
+  return `${info.size ?? ''}:${info.modificationTime ?? ''}`;
+};
+
+// The documents directory is private to the one running app: there is nobody else to wait for.
+export const lockFile: FilesPlatform['lockFile'] = (_path, step) => step();

@@ -27,4 +27,14 @@ export interface FilesPlatform {
   replaceText(path: string, text: string): Promise<void>;
   /** Moves a file to another name in the same directory, replacing what was there. */
   moveFile(from: string, to: string): Promise<void>;
+  /**
+   * A cheap mark of the file's present content (its size and time of last change, never its
+   * bytes): it changes with every write, whoever made it. null when the file is not there.
+   */
+  stamp(path: string): Promise<string | null>;
+  /**
+   * Runs `step` while no other instance of the app (another tab) works on the file through this
+   * same call; within one instance, callers keep their own order.
+   */
+  lockFile<T>(path: string, step: () => Promise<T>): Promise<T>;
 }

@@ -4,18 +4,52 @@ import { type FilesPlatform, NoSuchFileError, NotTextError } from './files.types
 
 const nameOf = (path: string) => path.replace(/^\/+/, '');
 
-async function root(): Promise<FileSystemDirectoryHandle> {
+// Looking the directory and a file up costs a round trip to the store each time: both are kept.
+let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
+const handles = new Map<string, FileSystemFileHandle>();
+
+function root(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('This browser has no private file storage');
+    return Promise.reject(new Error('This browser has no private file storage'));
   }
-  return navigator.storage.getDirectory();
+  if (!rootDir) {
+    rootDir = navigator.storage.getDirectory();
+    rootDir.catch(() => (rootDir = null));
+  }
+  return rootDir;
 }
 
-async function handle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+const notFound = (e: unknown) => (e as DOMException)?.name === 'NotFoundError';
+
+async function lookUp(name: string, create: boolean): Promise<FileSystemFileHandle> {
+  const found = await (await root()).getFileHandle(name, { create });
+  handles.set(name, found);
+  return found;
+}
+
+/**
+ * Runs `step` on the file's handle. A kept handle whose file was removed meanwhile (by a move, or
+ * another tab) fails as not found: it is looked up afresh, and created again where asked.
+ */
+async function withHandle<T>(
+  path: string,
+  create: boolean,
+  step: (h: FileSystemFileHandle) => Promise<T>,
+): Promise<T> {
+  const name = nameOf(path);
   try {
-    return await (await root()).getFileHandle(nameOf(path), { create });
+    const kept = handles.get(name);
+    if (kept) {
+      try {
+        return await step(kept);
+      } catch (e) {
+        if (!notFound(e)) throw e;
+        handles.delete(name);
+      }
+    }
+    return await step(await lookUp(name, create));
   } catch (e) {
-    if ((e as DOMException).name === 'NotFoundError') throw new NoSuchFileError(path);
+    if (notFound(e)) throw new NoSuchFileError(path);
     throw e;
   }
 }
@@ -23,7 +57,7 @@ async function handle(path: string, create: boolean): Promise<FileSystemFileHand
 export const documentsPath: FilesPlatform['documentsPath'] = async () => '';
 
 export const readText: FilesPlatform['readText'] = async (path) => {
-  const bytes = await (await (await handle(path, false)).getFile()).arrayBuffer();
+  const bytes = await withHandle(path, false, async (h) => (await h.getFile()).arrayBuffer());
   // Bytes that are not UTF-8 are a read failure, not text with replacement characters.
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -33,22 +67,44 @@ export const readText: FilesPlatform['readText'] = async (path) => {
 };
 
 // A writable stream of this store writes to a swap file and replaces the file only on close.
-export const replaceText: FilesPlatform['replaceText'] = async (path, text) => {
-  const writable = await (await handle(path, true)).createWritable({ keepExistingData: false });
-  try {
-    await writable.write(text);
+export const replaceText: FilesPlatform['replaceText'] = (path, text) =>
+  withHandle(path, true, async (h) => {
+    const writable = await h.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  });
+
+export const moveFile: FilesPlatform['moveFile'] = async (from, to) => {
+  const bytes = await withHandle(from, false, async (h) => (await h.getFile()).arrayBuffer());
+  await withHandle(to, true, async (h) => {
+    const writable = await h.createWritable({ keepExistingData: false });
+    await writable.write(bytes);
     await writable.close();
+  });
+  handles.delete(nameOf(from));
+  await (await root()).removeEntry(nameOf(from));
+};
+
+export const stamp: FilesPlatform['stamp'] = async (path) => {
+  try {
+    return await withHandle(path, false, async (h) => {
+      const file = await h.getFile();
+      return `${file.size}:${file.lastModified}`;
+    });
   } catch (e) {
-    await writable.abort().catch(() => {});
+    if (e instanceof NoSuchFileError) return null;
     throw e;
   }
 };
 
-export const moveFile: FilesPlatform['moveFile'] = async (from, to) => {
-  const source = await handle(from, false);
-  const bytes = await (await source.getFile()).arrayBuffer();
-  const writable = await (await handle(to, true)).createWritable({ keepExistingData: false });
-  await writable.write(bytes);
-  await writable.close();
-  await (await root()).removeEntry(nameOf(from));
+// Other tabs of the app share the store: a lock of the browser's keeps their writes apart.
+export const lockFile: FilesPlatform['lockFile'] = (path, step) => {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks?.request) return step();
+  return locks.request(`korvana-file:${nameOf(path)}`, step);
 };

@@ -6,7 +6,7 @@ import { Post } from '@/model/post';
 import { Favorites } from '@/pages/home/favourites';
 import { decodeFavorites, encodeFavorites, FILE_NAME } from '@/pages/home/favoritesStorage';
 
-import { type FailurePoint, memoryFiles } from '../memoryFiles';
+import { type FailurePoint, memoryFiles, memoryFilesPlatform } from '../memoryFiles';
 import { reportFigure } from './report';
 import { isSoak } from './size';
 
@@ -43,6 +43,8 @@ const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
 const ROUNDS = Number(process.env.RELIABILITY_WISHLIST_ROUNDS ?? (isSoak() ? 20000 : 1000));
 const POINTS: FailurePoint[] = ['beforeTemp', 'halfWritten', 'beforeRename'];
 const NAMES: (string | null)[] = ['a', 'b', 'c', 'd', null];
+/** Only another tab of the app adds or removes this one. */
+const OTHER_TAB = 'e';
 
 // xorshift32: small, and a failing round replays from its seed alone. The seed is mixed first:
 // neighbouring seeds would otherwise start with nearly the same numbers.
@@ -147,6 +149,7 @@ describe('the wishlist under failing writes', () => {
     let acknowledged = 0;
     let lost = 0;
     let pageReads = 0;
+    let otherTabWrites = 0;
     let writesFailed = 0;
     let failuresBefore = 0;
     let clock = 0;
@@ -209,7 +212,25 @@ describe('the wishlist under failing writes', () => {
           // The upper screen is closed and another deal's screen opened on top.
           screens[1] = new Favorites();
           reads.push(screens[1].readAllFavorites());
-        } else if (r < 0.2) {
+        } else if (r < 0.15) {
+          // Another tab of the app flips its own deal, between this app's writes (it takes the same
+          // lock): no later write here may undo that.
+          otherTabWrites++;
+          reads.push(
+            memoryFilesPlatform.lockFile(FILE, async () => {
+              await tick();
+              if (watch.current === 'unreadable') return;
+              const now = watch.current === 'missing' ? [] : watch.current;
+              const names = now.includes(OTHER_TAB)
+                ? now.filter((n) => n !== OTHER_TAB)
+                : [...now, OTHER_TAB];
+              const text = encodeFavorites(names.map((n, i) => deal(n, 200 + i)));
+              Map.prototype.set.call(watch, FILE, new TextEncoder().encode(text));
+              watch.history.push(text);
+              watch.current = names;
+            }),
+          );
+        } else if (r < 0.25) {
           // The wishlist page opens: what it reads is some complete state the file had.
           pageReads++;
           const from = watch.history.length;
@@ -315,6 +336,7 @@ describe('the wishlist under failing writes', () => {
       changes,
       acknowledged,
       pageReads,
+      otherTabWrites,
       injectedFailures: writesFailed,
       fileWrites: watch.writes,
     });

@@ -1,6 +1,6 @@
 // The wishlist file: one compact JSON array of deals in the documents directory.
 import { Post } from '@/model/post';
-import { documentsPath, moveFile, readText, replaceText } from '@/services/files';
+import { documentsPath, lockFile, moveFile, readText, replaceText, stamp } from '@/services/files';
 import { NoSuchFileError, NotTextError } from '@/services/files.types';
 
 export const FILE_NAME = '/korvanafavorites.dat';
@@ -30,6 +30,41 @@ function exclusive<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// The text this app last wrote to (or read for a change from) the file, with the file's stamp
+// right after. While the file still carries that stamp it holds that text, so a change is applied
+// to it without reading the file again; a write by anyone else changes the stamp.
+let known: { file: string; text: string; stamp: string } | null = null;
+
+async function remember(file: string, text: string): Promise<void> {
+  try {
+    const now = await stamp(file);
+    known = now === null ? null : { file, text, stamp: now };
+  } catch {
+    known = null;
+  }
+}
+
+// The stamp after a write is still being taken.
+let remembering: Promise<void> = Promise.resolve();
+
+/**
+ * Runs `step` holding the file's lock, and gives its result as soon as it has one: the stamp of
+ * what it wrote is taken before the lock is let go, but the caller need not wait for that.
+ */
+function underLock<T>(file: string, step: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    lockFile(file, async () => {
+      await remembering;
+      try {
+        resolve(await step());
+      } catch (e) {
+        reject(e);
+      }
+      await remembering;
+    }).catch(reject);
+  });
+}
+
 export class FavoritesStorage {
   async localPath(): Promise<string> {
     return documentsPath();
@@ -53,7 +88,15 @@ export class FavoritesStorage {
 
   /** Replaces the file's content with `list`; yields whether the file was written. */
   writeFavorites(list: readonly Post[]): Promise<boolean> {
-    return exclusive(() => this.write(list));
+    return exclusive(async () => {
+      let file: string;
+      try {
+        file = await this.localFile();
+      } catch (e) {
+        return this.failed(e);
+      }
+      return underLock(file, () => this.write(file, list));
+    });
   }
 
   /**
@@ -62,25 +105,46 @@ export class FavoritesStorage {
    */
   update(change: (stored: Post[]) => Post[]): Promise<{ written: boolean; list: Post[] }> {
     return exclusive(async () => {
-      let stored: { list: Post[]; state: FileState };
+      let file: string;
       try {
-        stored = await this.readForUpdate();
+        file = await this.localFile();
       } catch (e) {
-        console.log('error ' + String((e as Error).message ?? e));
-        return { written: false, list: [] };
+        return { written: this.failed(e), list: [] };
       }
-      const { list, state } = stored;
-      if (state === 'unreadable' && !(await this.keepUnreadable())) return { written: false, list };
-      const next = change(list);
-      return { written: await this.write(next), list: next };
+      return underLock(file, async () => {
+        let stored: { list: Post[]; state: FileState };
+        try {
+          stored = await this.readForUpdate(file);
+        } catch (e) {
+          return { written: this.failed(e), list: [] };
+        }
+        const { list, state } = stored;
+        if (state === 'unreadable' && !(await this.keepUnreadable(file))) {
+          return { written: false, list };
+        }
+        const next = change(list);
+        return { written: await this.write(file, next), list: next };
+      });
     });
   }
 
   /** Fails (and nothing is written) when the file is there but could not be read just now. */
-  private async readForUpdate(): Promise<{ list: Post[]; state: FileState }> {
+  private async readForUpdate(file: string): Promise<{ list: Post[]; state: FileState }> {
     let text: string;
     try {
-      text = await readText(await this.localFile());
+      const now = await stamp(file);
+      if (now === null) {
+        known = null;
+        return { list: [], state: 'missing' };
+      }
+      if (known?.file === file && known.stamp === now) {
+        text = known.text;
+      } else {
+        // Read under the lock, so nothing of this app changes the file between stamp and read.
+        known = null;
+        text = await readText(file);
+        known = { file, text, stamp: now };
+      }
     } catch (e) {
       if (e instanceof NoSuchFileError) return { list: [], state: 'missing' };
       if (e instanceof NotTextError) return { list: [], state: 'unreadable' };
@@ -94,8 +158,8 @@ export class FavoritesStorage {
   }
 
   /** Moves an unreadable file aside; if even that fails, nothing may replace it. */
-  private async keepUnreadable(): Promise<boolean> {
-    const file = await this.localFile();
+  private async keepUnreadable(file: string): Promise<boolean> {
+    known = null;
     try {
       await moveFile(file, file + UNREADABLE_SUFFIX);
       console.log(`The wishlist file could not be read; it is kept as ${file}${UNREADABLE_SUFFIX}`);
@@ -106,16 +170,22 @@ export class FavoritesStorage {
     }
   }
 
-  private async write(list: readonly Post[]): Promise<boolean> {
+  private async write(file: string, list: readonly Post[]): Promise<boolean> {
+    // Until it is known what a write left, nothing is known.
+    known = null;
     try {
-      const file = await this.localFile();
       const text = encodeFavorites(list);
       console.log('JSON writing to file: ' + text);
       await replaceText(file, text);
+      remembering = remember(file, text);
       return true;
     } catch (e) {
-      console.log('error ' + String((e as Error).message ?? e));
-      return false;
+      return this.failed(e);
     }
+  }
+
+  private failed(e: unknown): false {
+    console.log('error ' + String((e as Error).message ?? e));
+    return false;
   }
 }

@@ -165,6 +165,31 @@ describe('Favorites', () => {
     expect(lower.entries.map((p) => p.description)).toEqual(['b', 'c']);
   });
 
+  // Another tab (or anything else) rewrites the file after this app last wrote it: the next change
+  // must be made on what the file holds now, not on what this app remembers of it.
+  it.each([
+    [
+      'a list of the same length',
+      () => memoryFiles.put(FILE, encodeFavorites([deal('y')])),
+      ['y', 'b'],
+    ],
+    ['an empty list', () => memoryFiles.put(FILE, '[]'), ['b']],
+    ['no file', () => memoryFiles.files.delete(FILE), ['b']],
+  ])(
+    'a change after the file was replaced behind the app by %s keeps that',
+    async (_, replace, after) => {
+      const f = new Favorites();
+      await f.readAllFavorites();
+      await f.addFavorite(deal('x'));
+      replace();
+      log.mockClear();
+      await f.addFavorite(deal('b'));
+      expect(stored()).toEqual(after);
+      expect(f.entries.map((p) => p.description)).toEqual(after);
+      expect(lines()).toEqual([`JSON writing to file: ${memoryFiles.text(FILE)}`]);
+    },
+  );
+
   it('keeps an unreadable file aside and writes only the added deal', async () => {
     memoryFiles.put(FILE, 'not a wishlist');
     const f = new Favorites();
