@@ -4,17 +4,19 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import type { RootStackParamList } from './navigation';
-import { Contact } from './pages/contact';
 import { HomePage } from './pages/home';
-import { ExploreNearbyPlaces } from './pages/home/nearPlaces';
-import { MySettingsPage } from './pages/home/settings';
-import { PostDetail } from './pages/post_detail';
-import { VideoDetail } from './pages/video_detail';
+import {
+  Contact,
+  ExploreNearbyPlaces,
+  MySettingsPage,
+  PostDetail,
+  VideoDetail,
+} from './pages/lazy';
 import { paperSettings } from './components/PaperIcon';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';

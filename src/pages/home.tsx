@@ -3,22 +3,20 @@ import { useNavigation, useNavigationState, useRoute } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '@/components/paper';
 
 import { BottomBar } from '@/components/BottomBar';
 import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
-import { MyDrawer } from '@/pages/drawer';
 import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
-import { MySearchPage } from '@/pages/home/search';
 import { publishLiveLists } from '@/pages/home/liveLists';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
-import { Videos } from '@/pages/home/videos';
+import { MyDrawer, MySearchPage, Videos } from '@/pages/lazy';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
@@ -86,6 +84,9 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const [loaded, setLoaded] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's contents are fetched the first time it opens, then stay.
+  const [drawerUsed, setDrawerUsed] = useState(false);
+  if (drawerOpen && !drawerUsed) setDrawerUsed(true);
   const [feeds] = useState(() => new HomeFeeds());
   // Every rebuild of the lists (an arrival, a change, a tab change) rebuilds this screen.
   useFeedsVersion(feeds);
@@ -166,7 +167,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
         </View>
         <BottomBar tabs={MAIN_TABS} index={currentPage} onChange={onTabChange} />
         <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />
+          {drawerUsed ? <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} /> : null}
         </SideDrawer>
       </View>
     </FeedsContext.Provider>

@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { List } from 'react-native-paper';
+import { List } from '@/components/paperControls';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banner } from '@/components/Banner';
