@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { VARELA_FONT } from './fonts/varela';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
@@ -116,7 +117,7 @@ export function main(): void {
   }
   const screen = readPhysicalScreen();
   shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
-  Font.loadAsync({ [FONT_VARELA]: require('./fonts/Varela-Regular.ttf') }).catch(log);
+  Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);
   registerRootComponent(Root);
 }
 
