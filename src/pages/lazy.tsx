@@ -1,6 +1,7 @@
 // On a phone the whole bundle is on the device already: the screens are plain imports.
 export { Contact } from './contact';
 export { MyDrawer } from './drawer';
+export { MyFavoritesPage } from './home/myFavorites';
 export { ExploreNearbyPlaces } from './home/nearPlaces';
 export { MySearchPage } from './home/search';
 export { MySettingsPage } from './home/settings';

@@ -25,6 +25,9 @@ export const MyDrawer = lazyScreen(() => import('./drawer').then((m) => m.MyDraw
 export const ExploreNearbyPlaces = lazyScreen(() =>
   import('./home/nearPlaces').then((m) => m.ExploreNearbyPlaces),
 );
+export const MyFavoritesPage = lazyScreen(() =>
+  import('./home/myFavorites').then((m) => m.MyFavoritesPage),
+);
 export const MySearchPage = lazyScreen(() => import('./home/search').then((m) => m.MySearchPage));
 export const MySettingsPage = lazyScreen(() =>
   import('./home/settings').then((m) => m.MySettingsPage),
