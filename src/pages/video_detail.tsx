@@ -12,8 +12,7 @@ import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { Post } from '@/model/post';
 import { videoIdOf } from '@/model/videoId';
 import { hasRecord, type RootStackParamList } from '@/navigation';
-// The list's code is the videos tab's own chunk in the browser.
-import { Videos } from '@/pages/lazy';
+import { Videos } from '@/pages/videosList';
 import { settings } from '@/services/buildSettings';
 import { createPlayerController } from '@/services/playerController';
 import type { PlayerOptions } from '@/services/player.types';
