@@ -15,7 +15,13 @@ import { MyHomePage } from '@/pages/home/home';
 import { publishLiveLists } from '@/pages/home/liveLists';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
-import { MyDrawer, MyFavoritesPage, MySearchPage, Videos } from '@/pages/lazy';
+import {
+  MyDrawer,
+  MyFavoritesPage,
+  MySearchPage,
+  preloadDrawerScreens,
+  Videos,
+} from '@/pages/lazy';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
@@ -83,9 +89,6 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const [loaded, setLoaded] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer's contents are fetched the first time it opens, then stay.
-  const [drawerUsed, setDrawerUsed] = useState(false);
-  if (drawerOpen && !drawerUsed) setDrawerUsed(true);
   const [feeds] = useState(() => new HomeFeeds());
   // Every rebuild of the lists (an arrival, a change, a tab change) rebuilds this screen.
   useFeedsVersion(feeds);
@@ -146,7 +149,10 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
             icon="menu"
             color={theme.cardColor}
             accessibilityLabel="Open menu"
-            onPress={() => setDrawerOpen(true)}
+            onPress={() => {
+              preloadDrawerScreens();
+              setDrawerOpen(true);
+            }}
           />
           <Appbar.Content title="Korvana" color={theme.cardColor} />
           <Appbar.Action
@@ -166,7 +172,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
         </View>
         <BottomBar tabs={MAIN_TABS} index={currentPage} onChange={onTabChange} />
         <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          {drawerUsed ? <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} /> : null}
+          <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />
         </SideDrawer>
       </View>
     </FeedsContext.Provider>

@@ -8,3 +8,6 @@ export { MySettingsPage } from './home/settings';
 export { Videos } from './home/videos';
 export { PostDetail } from './post_detail';
 export { VideoDetail } from './video_detail';
+
+/** Nothing to fetch on a phone. */
+export function preloadDrawerScreens(): void {}

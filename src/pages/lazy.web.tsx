@@ -18,3 +18,9 @@ export const MySettingsPage = lazyScreen(() =>
 );
 export const PostDetail = lazyScreen(() => import('./post_detail').then((m) => m.PostDetail));
 export const VideoDetail = lazyScreen(() => import('./video_detail').then((m) => m.VideoDetail));
+
+/** The drawer's entries open these: fetched as it opens, they are in by the time one is tapped. */
+export function preloadDrawerScreens(): void {
+  Contact.preload().catch(() => {});
+  MySettingsPage.preload().catch(() => {});
+}
