@@ -12,9 +12,9 @@ export const ExploreNearbyPlaces = lazyScreen(() =>
 export const MyFavoritesPage = lazyScreen(() =>
   import('./home/myFavorites').then((m) => m.MyFavoritesPage),
 );
-export const MySearchPage = lazyScreen(() => import('./home/search').then((m) => m.MySearchPage));
+export const MySearchPage = lazyScreen(() => import('./searchScreens').then((m) => m.MySearchPage));
 export const MySettingsPage = lazyScreen(() =>
-  import('./home/settings').then((m) => m.MySettingsPage),
+  import('./searchScreens').then((m) => m.MySettingsPage),
 );
 export const PostDetail = lazyScreen(() => import('./post_detail').then((m) => m.PostDetail));
 export const VideoDetail = lazyScreen(() => import('./video_detail').then((m) => m.VideoDetail));
