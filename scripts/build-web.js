@@ -7,6 +7,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompress } = require('./serve-web');
+
 const root = path.resolve(__dirname, '..');
 const BUILDS = path.join(root, 'node_modules', '.cache', 'korvana-web');
 const KEEP = 4;
@@ -107,6 +109,8 @@ async function ensureWebBuild(env = process.env, { log = console.log } = {}) {
     fs.rmSync(tmp, { recursive: true, force: true });
     return null;
   }
+  // Compressed once here rather than at every answer.
+  precompress(tmp);
   fs.writeFileSync(path.join(tmp, '.complete'), key + '\n');
   try {
     fs.renameSync(tmp, dir);

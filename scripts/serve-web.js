@@ -2,6 +2,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,67 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
+// Text and TrueType shrink to a third or less; WOFF2 and pictures are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+];
+
+// At build time the smallest; while answering (a build without copies) a fast middle setting.
+const compressor = (best) => ({
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => zlib.gzipSync(body, { level: best ? 9 : 6 }),
+});
+const smallest = compressor(true);
+const fast = compressor(false);
+
+/**
+ * The encodings the client takes, best first: brotli, then gzip, as Accept-Encoding allows them
+ * (a q of 0 refuses one; `*` stands for any not named).
+ */
+function acceptedEncodings(header) {
+  const q = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const param = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = param === undefined ? 1 : Number(param.slice(2));
+    q.set(token, Number.isNaN(value) ? 0 : value);
+  }
+  return ENCODINGS.filter(({ name }) => (q.get(name) ?? q.get('*') ?? 0) > 0);
+}
+
+/** Writes a brotli and a gzip copy beside every compressible file of a build. */
+function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) continue;
+    const body = fs.readFileSync(file);
+    for (const { name, ext } of ENCODINGS) fs.writeFileSync(file + ext, smallest[name](body));
+  }
+}
+
 const STARTING =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
   '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
@@ -28,6 +90,24 @@ const STARTING =
  */
 function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   let base = root ? path.resolve(root) : null;
+  // Compressed copies made here for a build without its own, by file, size and time.
+  const made = new Map();
+  function encoded(file, stat, encoding) {
+    const copy = file + encoding.ext;
+    try {
+      const copyStat = fs.statSync(copy);
+      if (copyStat.mtimeMs >= stat.mtimeMs) return fs.readFileSync(copy);
+    } catch {
+      // No copy beside the file: make one once.
+    }
+    const key = `${encoding.name}:${file}:${stat.size}:${stat.mtimeMs}`;
+    let body = made.get(key);
+    if (!body) {
+      body = fast[encoding.name](fs.readFileSync(file));
+      made.set(key, body);
+    }
+    return body;
+  }
   const server = http.createServer((req, res) => {
     if (!base) {
       res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' });
@@ -60,18 +140,33 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
     const cache = /\/_expo\/|\/assets\//.test(pathname)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-    fs.readFile(file, (err, body) => {
-      if (err) {
-        res.writeHead(404).end('Not found');
-        return;
+    let stat;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    const headers = { 'Content-Type': type, 'Cache-Control': cache };
+    let body;
+    try {
+      if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+        // Caches keep one copy per encoding.
+        headers.Vary = 'Accept-Encoding';
+        const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
+        if (encoding) {
+          body = encoded(file, stat, encoding);
+          headers['Content-Encoding'] = encoding.name;
+        }
       }
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': body.length,
-        'Cache-Control': cache,
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    });
+      body ??= fs.readFileSync(file);
+    } catch {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -93,7 +188,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   });
 }
 
-module.exports = { serveWeb };
+module.exports = { serveWeb, precompress, acceptedEncodings };
 
 if (require.main === module) {
   const root = process.argv[2] ?? 'dist-web';

@@ -4,19 +4,22 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsNotice } from './components/SettingsNotice';
+import { VARELA_FONT } from './fonts/varela';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
-import { Contact } from './pages/contact';
 import { HomePage } from './pages/home';
-import { ExploreNearbyPlaces } from './pages/home/nearPlaces';
-import { MySettingsPage } from './pages/home/settings';
-import { PostDetail } from './pages/post_detail';
-import { VideoDetail } from './pages/video_detail';
+import {
+  Contact,
+  ExploreNearbyPlaces,
+  MySettingsPage,
+  PostDetail,
+  VideoDetail,
+} from './pages/lazy';
 import { paperSettings } from './components/PaperIcon';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
@@ -121,7 +124,7 @@ export function main(): void {
   }
   const screen = readPhysicalScreen();
   shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
-  Font.loadAsync({ [FONT_VARELA]: require('./fonts/Varela-Regular.ttf') }).catch(log);
+  Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);
   registerRootComponent(Root);
 }
 

@@ -1,19 +1,21 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json';
+import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { FA_GLYPHS, FontAwesome5 } from './icons';
 
 export type FaStyle = 'solid' | 'regular' | 'brands';
 
-// Icons are chosen by code point, so look the name up in the installed glyph map.
-const names = new Map<number, string>();
-for (const [name, code] of Object.entries(glyphs as Record<string, number>)) {
-  if (!names.has(code)) names.set(code, name);
-}
-
-export function faName(codePoint: number): string {
-  const name = names.get(codePoint);
-  if (!name) throw new Error(`No Font Awesome 5 icon at U+${codePoint.toString(16).toUpperCase()}`);
-  return name;
+// Icons are chosen by code point, so look the name up in the shipped glyph maps.
+export function faName(codePoint: number, faStyle?: FaStyle): string {
+  const styles = faStyle ? [faStyle] : (Object.keys(FA_GLYPHS) as FaStyle[]);
+  for (const style of styles) {
+    const name = Object.keys(FA_GLYPHS[style]).find((n) => FA_GLYPHS[style][n] === codePoint);
+    if (name) return name;
+  }
+  throw new Error(
+    `No Font Awesome 5 ${faStyle ?? ''} icon at U+${codePoint.toString(16).toUpperCase()} ` +
+      '(list it in src/fonts/icons.json and run npm run fonts)',
+  );
 }
 
 export interface FaIconProps {
@@ -25,14 +27,9 @@ export interface FaIconProps {
 }
 
 export function FaIcon({ codePoint, faStyle, size = 24, color, style }: FaIconProps) {
-  return (
-    <FontAwesome5
-      name={faName(codePoint)}
-      size={size}
-      color={color}
-      style={style}
-      solid={faStyle === 'solid'}
-      brand={faStyle === 'brands'}
-    />
-  );
+  // Each style has its own names; faName has checked this one has the glyph.
+  const Icon = FontAwesome5[faStyle] as unknown as ComponentType<
+    Omit<FaIconProps, 'codePoint' | 'faStyle'> & { name: string }
+  >;
+  return <Icon name={faName(codePoint, faStyle)} size={size} color={color} style={style} />;
 }

@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/components/icons';
 import type { ComponentProps } from 'react';
 
 type Props = { name: string; color?: string; size: number; direction?: 'rtl' | 'ltr' };
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // The few names the toolkit's own controls ask for, in the standard icon set the app ships.
-const ALIASES: Record<string, IconName> = {
+export const PAPER_ALIASES: Record<string, IconName> = {
   'menu-down': 'arrow-drop-down',
   'arrow-left': 'arrow-back',
   magnify: 'search',
@@ -20,7 +20,7 @@ const ALIASES: Record<string, IconName> = {
  * larger icon font is downloaded for a handful of glyphs.
  */
 export function PaperIcon({ name, color, size, direction }: Props) {
-  const glyph = (ALIASES[name] ?? name) as IconName;
+  const glyph = (PAPER_ALIASES[name] ?? name) as IconName;
   return (
     <MaterialIcons
       name={glyph in MaterialIcons.glyphMap ? glyph : 'help-outline'}

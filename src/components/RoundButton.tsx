@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/components/icons';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 export interface RoundButtonProps {

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/components/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { List, Switch } from 'react-native-paper';
+import { List, Switch } from '@/components/paper/List';
 
 import { shared } from '@/global';
 import { STORE_SWITCH_ORDER, storeEntry } from '@/model/lists';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from '@/components/paper/Snackbar';
 
 export interface SnackMessage {
   text: string;

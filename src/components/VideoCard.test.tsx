@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { FontAwesome5 } from '@/components/icons';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 import { VideoCard } from './VideoCard';
@@ -55,7 +56,7 @@ describe('VideoCard', () => {
     render(<VideoCard post={video({})} onOpen={() => {}} />);
     const logo = () => screen.UNSAFE_getByProps({ name: 'youtube' });
     expect(screen.getByTestId('image-loading')).toBeTruthy();
-    expect(logo().props.brand).toBe(true);
+    expect(logo().type).toBe(FontAwesome5.brands);
     fireEvent(screen.UNSAFE_getByProps({ recyclingKey: 'https://i/v.png' }), 'error', {});
     expect(screen.queryByTestId('image-loading')).toBeNull();
     expect(screen.getByTestId('image-failed')).toBeTruthy();

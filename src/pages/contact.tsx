@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '@/components/paper/TextInput';
 
 import { Banner } from '@/components/Banner';
 import { HeaderButton } from '@/components/HeaderButton';

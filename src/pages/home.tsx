@@ -1,24 +1,27 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIcons } from '@/components/icons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '@/components/paper';
 
 import { BottomBar } from '@/components/BottomBar';
 import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
-import { MyDrawer } from '@/pages/drawer';
 import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
-import { MyFavoritesPage } from '@/pages/home/myFavorites';
-import { MySearchPage } from '@/pages/home/search';
 import { publishLiveLists } from '@/pages/home/liveLists';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
-import { Videos } from '@/pages/home/videos';
+import {
+  MyDrawer,
+  MyFavoritesPage,
+  MySearchPage,
+  preloadDrawerScreens,
+  Videos,
+} from '@/pages/lazy';
 import { requestConsent } from '@/services/ads';
 import { settings } from '@/services/buildSettings';
 import { getDb, subscribeToList } from '@/services/database';
@@ -154,7 +157,10 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
             icon="menu"
             color={theme.cardColor}
             accessibilityLabel="Open menu"
-            onPress={() => setDrawerOpen(true)}
+            onPress={() => {
+              preloadDrawerScreens();
+              setDrawerOpen(true);
+            }}
           />
           <Appbar.Content title="Korvana" color={theme.cardColor} />
           <Appbar.Action

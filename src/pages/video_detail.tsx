@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/components/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +12,7 @@ import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { Post } from '@/model/post';
 import { videoIdOf } from '@/model/videoId';
 import { hasRecord, type RootStackParamList } from '@/navigation';
-import { Videos } from '@/pages/home/videos';
+import { Videos } from '@/pages/videosList';
 import { settings } from '@/services/buildSettings';
 import { createPlayerController } from '@/services/playerController';
 import type { PlayerOptions } from '@/services/player.types';

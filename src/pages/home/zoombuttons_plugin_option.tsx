@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIcons } from '@/components/icons';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {

@@ -1,0 +1,26 @@
+import { lazyScreen } from '@/components/lazyScreen';
+
+export { Videos } from './videosList';
+
+// In the browser each screen beyond the first is its own chunk, fetched when it is first opened.
+export const Contact = lazyScreen(() => import('./contact').then((m) => m.Contact));
+// The panel slides in empty for the moment its contents take to arrive.
+export const MyDrawer = lazyScreen(() => import('./drawer').then((m) => m.MyDrawer), null);
+export const ExploreNearbyPlaces = lazyScreen(() =>
+  import('./home/nearPlaces').then((m) => m.ExploreNearbyPlaces),
+);
+export const MyFavoritesPage = lazyScreen(() =>
+  import('./home/myFavorites').then((m) => m.MyFavoritesPage),
+);
+export const MySearchPage = lazyScreen(() => import('./searchScreens').then((m) => m.MySearchPage));
+export const MySettingsPage = lazyScreen(() =>
+  import('./searchScreens').then((m) => m.MySettingsPage),
+);
+export const PostDetail = lazyScreen(() => import('./post_detail').then((m) => m.PostDetail));
+export const VideoDetail = lazyScreen(() => import('./video_detail').then((m) => m.VideoDetail));
+
+/** The drawer's entries open these: fetched as it opens, they are in by the time one is tapped. */
+export function preloadDrawerScreens(): void {
+  Contact.preload().catch(() => {});
+  MySettingsPage.preload().catch(() => {});
+}
