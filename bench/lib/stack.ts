@@ -1,5 +1,6 @@
 // What every browser figure stands on: the web build, the bare pages beside it on the same origin,
 // the local database seeded with the figure's data, and Debian's chromium at a phone's size.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,9 +9,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../../e2e/harness';
 import { buildTree, type DataSize, type Tree } from './data';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureWebBuild } = require('../../scripts/build-web.js');
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const VIEWPORT = { width: 412, height: 915 };
@@ -65,20 +63,44 @@ async function buildBare(outDir: string) {
 }
 
 /**
+ * The web build for this database port, made or reused by scripts/build-web.js in a child of its
+ * own: the bundler writes to its standard output, which must stay the figures' alone.
+ */
+function webBuild(dbPort: number, log: (line: string) => void): Promise<string> {
+  const port = String(dbPort);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'build-web.js')], {
+      cwd: ROOT,
+      env: { ...process.env, DB_PORT: port, KORVANA_DB_PORT: port },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      process.stderr.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const dir = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && fs.existsSync(path.join(dir, '.complete'))) resolve(dir);
+      else reject(new Error(`the web build failed (exit ${code})`));
+    });
+  }).then((dir) => {
+    log(`web build ${dir}`);
+    return dir as string;
+  });
+}
+
+/**
  * The site the browser opens: every entry of the web build linked into a folder of our own, plus
  * the bench pages. One per process, since the build bakes the database port in.
  */
 function prepareSite(dbPort: number, log: (line: string) => void) {
   site ??= (async () => {
-    const portText = String(dbPort);
-    const build = await ensureWebBuild(
-      { ...process.env, DB_PORT: portText, KORVANA_DB_PORT: portText },
-      { log },
-    );
-    if (!build) throw new Error('the web build failed');
+    const buildDir = await webBuild(dbPort, log);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-site-'));
-    for (const entry of fs.readdirSync(build.dir)) {
-      fs.symlinkSync(path.join(build.dir, entry), path.join(dir, entry));
+    for (const entry of fs.readdirSync(buildDir)) {
+      fs.symlinkSync(path.join(buildDir, entry), path.join(dir, entry));
     }
     fs.mkdirSync(path.join(dir, PAGES));
     await buildBare(path.join(dir, PAGES));
