@@ -1,6 +1,4 @@
 // Helpers run against a page: one clock with Node's, and waiting on what the page records.
-import { performance } from 'node:perf_hooks';
-
 import type { Page } from 'playwright-core';
 
 /** Milliseconds since the epoch on Node's clock, as precise as performance.now(). */
@@ -17,12 +15,13 @@ export interface PageClock {
  * Both clocks count from the epoch; the offset between them is taken from the shortest of a few
  * round trips, so an event in the page can be timed from a write made in Node.
  */
-export async function pageClock(page: Page, tries = 8): Promise<PageClock> {
+export async function pageClock(page: Page, tries = 20): Promise<PageClock> {
   let best = { rtt: Infinity, offset: 0 };
-  const origin = await page.evaluate(() => performance.timeOrigin);
+  // As text: the function form would be rewritten by the bundler to Node's own `performance`.
+  const origin = await page.evaluate<number>('performance.timeOrigin');
   for (let i = 0; i < tries; i++) {
     const before = nodeNow();
-    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const inPage = await page.evaluate<number>('performance.timeOrigin + performance.now()');
     const after = nodeNow();
     if (after - before < best.rtt) {
       best = { rtt: after - before, offset: inPage - (before + after) / 2 };
