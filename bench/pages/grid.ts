@@ -26,7 +26,7 @@ export function staticGridHtml(cards: GridCard[], screen: { width: number; heigh
       const c = cards[p];
       const label = escape(`${c.price}, was ${c.originalPrice}`);
       return (
-        `<div class="card" role="button" aria-label="${label}"><img src="${escape(c.image)}" style="${pic}">` +
+        `<div class="card" role="button" aria-label="${label}"><img loading="lazy" src="${escape(c.image)}" style="${pic}">` +
         `<div class="line"></div><div class="p">${escape(c.price)}</div>` +
         `<div class="o">${escape(c.originalPrice)}</div><div class="logo"></div></div>`
       );
@@ -42,7 +42,7 @@ align-items:center;box-shadow:0 1px 3px rgba(0,0,0,.12);background:#fff}
 .card img{object-fit:contain}
 .line{align-self:stretch;height:1px;background:rgba(0,0,0,.15);margin:4px 0}
 .p,.o{font-size:14px;line-height:20px;min-height:20px;text-align:center}
-.p{color:#d32f2f}.o{color:#757575;text-decoration:line-through}
+.p{color:#ed7126}.o{color:#424242}
 .logo{align-self:flex-end;width:24px;height:24px;border-radius:12px;background:#ed7126;margin:1px 0 0}
 .banner{width:300px;height:250px;margin:4px;background:#eee}
 </style></head><body><div id="grid" data-testid="grid-deals">${rows.join('\n')}</div></body></html>`;
