@@ -88,8 +88,13 @@ async function main(): Promise<number> {
     }
   }
   process.stdout.write(JSON.stringify({ summary: true, quick: options.quick, ...summary }) + '\n');
+  return exitCode(summary, options.quick);
+}
+
+/** A broken script always fails the run; a missed target only a full one. */
+export function exitCode(summary: { failed: number; broken: string[] }, quick: boolean): number {
   if (summary.broken.length > 0) return 2;
-  return !options.quick && summary.failed > 0 ? 1 : 0;
+  return !quick && summary.failed > 0 ? 1 : 0;
 }
 
 if (require.main === module) {
