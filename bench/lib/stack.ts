@@ -99,6 +99,8 @@ function prepareSite(dbPort: number, log: (line: string) => void) {
   site ??= (async () => {
     const buildDir = await webBuild(dbPort, log);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-site-'));
+    // Links and generated pages only: the build itself stays in its cache.
+    process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     for (const entry of fs.readdirSync(buildDir)) {
       fs.symlinkSync(path.join(buildDir, entry), path.join(dir, entry));
     }
