@@ -11,6 +11,10 @@ export interface GridCard {
 const escape = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+/**
+ * Pictures load with the page and decode off the main thread: lazy loading, at 1,000 px a frame,
+ * costs the plain grid five times the frames, which would make it no floor at all.
+ */
 export function staticGridHtml(cards: GridCard[], screen: { width: number; height: number }) {
   const pic = `width:${Math.round(screen.width * 0.4)}px;height:${Math.round(screen.height * 0.14)}px`;
   const rows: string[] = [];
@@ -26,7 +30,7 @@ export function staticGridHtml(cards: GridCard[], screen: { width: number; heigh
       const c = cards[p];
       const label = escape(`${c.price}, was ${c.originalPrice}`);
       return (
-        `<div class="card" role="button" aria-label="${label}"><img loading="lazy" src="${escape(c.image)}" style="${pic}">` +
+        `<div class="card" role="button" aria-label="${label}"><img decoding="async" src="${escape(c.image)}" style="${pic}">` +
         `<div class="line"></div><div class="p">${escape(c.price)}</div>` +
         `<div class="o">${escape(c.originalPrice)}</div><div class="logo"></div></div>`
       );
