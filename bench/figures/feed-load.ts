@@ -77,9 +77,11 @@ export const run: FigureScript = async (ctx) => {
         detail: {
           lists: expected,
           startDelayMs: START_DELAY_MS,
+          appIs: 'max(first card painted - start delay, frame painted after the lists loaded)',
           appSocketOpen: med(app.map((p) => p.socketOpen)),
           appListsLoaded: med(app.map((p) => p.lists)),
           appFirstCardPainted: med(app.map((p) => p.card)),
+          appListsPainted: med(app.map((p) => p.listsPaint)),
           bareSocketOpen: med(bare.map((s) => s.socketOpen)),
           bareFirstEvent: med(bare.map((s) => s.firstEventAt)),
         },
