@@ -15,6 +15,8 @@ const FRAME_MS = 16.7;
 interface Seen {
   /** The change first in the DOM, and the frame that showed it painted (page clock). */
   dom: number;
+  /** The grid's first change of any kind after the write. */
+  first: number;
   paint: number | null;
   /** Whether the new price itself was in view; if not, the grid's re-render stands for it. */
   price: boolean;
@@ -31,25 +33,27 @@ const WATCH = `([price, rerender]) => {
     .map((el) => el.getAttribute('aria-label') + '|' + el.textContent).join('\\n');
   const before = labels();
   window.__change = null;
+  let first = null;
   const observer = new MutationObserver(() => {
     const now = performance.now();
+    if (first === null) first = now;
     const text = labels();
     const shown = text.includes(price);
     if (!shown && !(rerender && text !== before)) return;
     observer.disconnect();
-    const seen = { dom: now, paint: null, price: shown };
+    const seen = { dom: now, first, paint: null, price: shown };
     afterPaint((t) => { seen.paint = t; window.__change = seen; });
   });
   observer.observe(grid, { subtree: true, childList: true, characterData: true, attributes: true });
 }`;
 
-/** The key of a deal whose card is on screen now. */
+/** The key of a deal whose card is on screen now, told by its original price, never changed. */
 async function dealInView(page: Page): Promise<string> {
   const label = await page.evaluate(
     (card) => document.querySelector(card)?.getAttribute('aria-label') ?? '',
     CARD,
   );
-  const m = /^US \$(\d+)\.00/.exec(label);
+  const m = /was US \$(\d+)\.99$/.exec(label);
   if (!m) throw new Error(`no deal card in view (first card says "${label}")`);
   return dealKey(Number(m[1]));
 }
@@ -72,6 +76,7 @@ async function appRun(bench: Bench, price: string, rerender: boolean, timeout: n
   return {
     ms: clock.toNode(seen.dom) - wrote,
     paintMs: clock.toNode(seen.paint!) - wrote,
+    firstMutationMs: clock.toNode(seen.first) - wrote,
     price: seen.price,
     uncertaintyMs: clock.uncertaintyMs,
   };
@@ -134,6 +139,7 @@ async function measure(
       pass: (a, b) => a <= b! + FRAME_MS,
       detail: {
         appPaintedMs: round(median(app.map((r) => r.paintMs))),
+        appFirstGridMutationMs: round(median(app.map((r) => r.firstMutationMs))),
         // On a long list the changed deal is reshuffled out of view; the grid's re-render counts.
         newPriceInView: `${app.filter((r) => r.price).length} of ${app.length}`,
         clockUncertaintyMs: round(Math.max(...uncertainty)),

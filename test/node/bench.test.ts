@@ -88,9 +88,9 @@ describe('the bench data', () => {
       .map((p) => p.price)
       .filter(Boolean);
     expect(new Set(prices).size).toBe(prices.length);
-    // A card's price leads back to its record's key.
+    // A card's original price, which the figures never change, leads back to its record's key.
     for (const [key, deal] of Object.entries(tree.deals.posts)) {
-      expect(dealKey(Number(/^US \$(\d+)\.00$/.exec(deal.price)![1]))).toBe(key);
+      expect(dealKey(Number(/^US \$(\d+)\.99$/.exec(deal.originalPrice)![1]))).toBe(key);
     }
   });
 });
