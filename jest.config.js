@@ -34,18 +34,6 @@ module.exports = {
       },
     },
     {
-      displayName: 'bench',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
-      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/'],
-      moduleNameMapper: {
-        '^(@/services/|(\\.{1,2}/)+(services/)?)buildSettings$':
-          '<rootDir>/test/buildSettings.node.ts',
-        '^@/(.*)$': '<rootDir>/src/$1',
-      },
-    },
-    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -235,6 +235,8 @@ export class HomeFeeds {
   private onLoaded(name: ListName): void {
     if (this.closed) return;
     this.loadedLists.add(name);
+    // Read by the browser benchmark: the moment the lists hold what the database had.
+    if (this.loaded) globalThis.performance?.mark?.('korvana:lists-loaded');
     this.goLive();
     this.requestRebuild();
   }

@@ -1,0 +1,59 @@
+// Scripts put into a page before its own run, noting when things happen on the page's clock
+// (performance.now(), counted from the navigation) into window.__bench.
+import { AFTER_PAINT } from './page';
+
+export const CARD = '[data-testid="grid-deals"] [role="button"]';
+export const LISTS_LOADED_MARK = 'korvana:lists-loaded';
+
+export interface LoadProbe {
+  /** The socket to the database: created, and open. */
+  socket: number | null;
+  socketOpen: number | null;
+  /** The loading panel, and the first deal card, each first painted. */
+  panel: number | null;
+  card: number | null;
+  /** The app's mark that every list is loaded, and the frame painted after it. */
+  lists: number | null;
+  listsPaint: number | null;
+}
+
+/** Notes the socket, the loading panel, the first card and the lists-loaded mark. */
+export const LOAD_PROBE = `(() => {
+  const b = (window.__bench = {
+    socket: null, socketOpen: null, panel: null, card: null, lists: null, listsPaint: null,
+  });
+  const afterPaint = ${AFTER_PAINT};
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      if (b.socket === null) {
+        b.socket = performance.now();
+        this.addEventListener('open', () => { if (b.socketOpen === null) b.socketOpen = performance.now(); });
+      }
+    }
+  };
+  const mark = performance.mark.bind(performance);
+  performance.mark = function (name, options) {
+    const entry = mark(name, options);
+    if (name === ${JSON.stringify(LISTS_LOADED_MARK)} && b.lists === null) {
+      b.lists = entry.startTime;
+      afterPaint((t) => { b.listsPaint = t; });
+    }
+    return entry;
+  };
+  let panelSeen = false;
+  let cardSeen = false;
+  const observer = new MutationObserver(() => {
+    if (!panelSeen && document.querySelector('[data-testid="loading-panel"]')) {
+      panelSeen = true;
+      afterPaint((t) => { b.panel = t; });
+    }
+    if (!cardSeen && document.querySelector(${JSON.stringify(CARD)})) {
+      cardSeen = true;
+      afterPaint((t) => { b.card = t; });
+    }
+    if (panelSeen && cardSeen) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
