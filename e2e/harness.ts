@@ -110,10 +110,13 @@ export async function operator(...args: string[]): Promise<string> {
 // No page may write the places key to its console (the browser build never gets a push token).
 const SECRETS = [buildSettings.placesApiKey, encodeURIComponent(buildSettings.placesApiKey)];
 const leaks: string[] = [];
-afterEach(() => {
-  const found = leaks.splice(0);
-  if (found.length > 0) throw new Error(`A page logged a secret:\n${found.join('\n')}`);
-});
+// The benchmarks load this module outside jest, where there is no test to fail.
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const found = leaks.splice(0);
+    if (found.length > 0) throw new Error(`A page logged a secret:\n${found.join('\n')}`);
+  });
+}
 
 export async function openApp(
   stack: Stack,
