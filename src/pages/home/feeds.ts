@@ -216,7 +216,12 @@ export class HomeFeeds {
     this.goLive();
     const post = this.convert(name, s);
     if (!post) return;
-    if (!isStoreFiltered(name) || storeFlagOn(post.site)) this[name].push(post);
+    // A child can arrive again (deleted and written anew, or its userId taken away): it replaces
+    // the record listed under its key rather than being listed twice.
+    const list = this[name];
+    const at = post.key === null ? -1 : list.findIndex((p) => p.key === post.key);
+    if (at !== -1) list[at] = post;
+    else if (!isStoreFiltered(name) || storeFlagOn(post.site)) list.push(post);
     this.requestRebuild();
   }
 
