@@ -13,7 +13,8 @@ import { subscribeToList } from '../../src/services/database';
 import { runOperator } from '../../server/operator/main';
 import type { DbServer } from '../../server/db';
 import { appClient, cleanup, eventually, startTestServer } from '../helpers/dbServer';
-import { compareLists, Expected, importFile, makePlan, seedFromEnv, sized } from './fuzz';
+import { compareLists, Expected, importFile, makePlan, seedFromEnv } from './fuzz';
+import { sized } from './size';
 import { reportFigure } from './report';
 
 jest.setTimeout(600_000);

@@ -4,15 +4,6 @@
 import { LIST_NAMES, type ListName, isStoreFiltered, STORE_KEYS } from '../../src/model/lists';
 import { invalidReason, type PostJson } from '../../src/model/post';
 
-/** Children tried: RELIABILITY_SIZE, else the soak size under `npm run soak`, else `ci`. */
-export function sized(ci: number, full: number): number {
-  const asked = Number(process.env.RELIABILITY_SIZE);
-  if (Number.isFinite(asked) && asked > 0) return Math.round((ci * asked) / 1000);
-  return process.env.RELIABILITY_SOAK === '1' ? full : ci;
-}
-
-export const isSoak = () => process.env.RELIABILITY_SOAK === '1';
-
 export function seedFromEnv(): number {
   const s = Number(process.env.RELIABILITY_SEED);
   return Number.isInteger(s) ? s >>> 0 : (Date.now() ^ (process.pid << 16)) >>> 0;

@@ -36,3 +36,20 @@ export function readFigures(): Record<string, unknown>[] {
 export function clearFigures(): void {
   rmSync(FIGURES_FILE, { force: true });
 }
+
+/**
+ * Counts the cases of a table of tests (`it.each`) and reports them as one figure when the file
+ * is done. `check` returns its argument, so it can stand inside an expect.
+ */
+export function tally(test: string) {
+  const figures: Figures = { cases: 0, failures: 0, lost: 0 };
+  afterAll(() => reportFigure(test, figures));
+  return {
+    figures,
+    check<T extends boolean>(ok: T): T {
+      figures.cases++;
+      if (!ok) figures.failures++;
+      return ok;
+    },
+  };
+}
