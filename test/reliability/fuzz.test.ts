@@ -17,7 +17,7 @@ import { compareLists, Expected, importFile, makePlan, seedFromEnv } from './fuz
 import { sized } from './size';
 import { reportFigure } from './report';
 
-jest.setTimeout(600_000);
+jest.setTimeout(sized(600_000, 3_600_000));
 afterAll(cleanup);
 
 const dir = mkdtempSync(join(tmpdir(), 'korvana-fuzz-'));
@@ -96,7 +96,7 @@ describe('fuzzed records on the live lists', () => {
       feeds.open((list, onAdded, onChanged, onLoaded) =>
         subscribeToList(db, list, guard(onAdded), guard(onChanged), onLoaded && guard(onLoaded)),
       );
-      await eventually(() => expect(feeds.loaded).toBe(true), 120_000);
+      await eventually(() => expect(feeds.loaded).toBe(true), sized(120_000, 900_000));
       for (const batch of plan.batches) {
         await operatorImport(server, importFile(batch));
         batch.forEach((w) => expected.write(w));
