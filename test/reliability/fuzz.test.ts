@@ -126,7 +126,7 @@ describe('fuzzed records on the live lists', () => {
     reportFigure('fuzzed records (live lists, real client)', {
       cases: writes,
       failures: failures.length + unlogged.length + thrown.length,
-      lost,
+      lost: lost + changedOnTheWire,
       seed,
       listed: expected.listedCount(),
       dropped: expected.dropped.size,
@@ -138,8 +138,8 @@ describe('fuzzed records on the live lists', () => {
     expect(thrown).toEqual([]);
     expect(failures.slice(0, 20)).toEqual([]);
     expect(unlogged.slice(0, 20)).toEqual([]);
-    // Only texts longer than one frame may be changed by the client's framing.
-    expect(changedOnTheWire).toBeLessThanOrEqual(sized(3, 10));
+    // What the database holds is what the operator wrote.
+    expect(changedOnTheWire).toBe(0);
     expect(expected.listedCount()).toBeGreaterThan(plan.children / 4);
   });
 });

@@ -308,9 +308,8 @@ export class Expected {
   }
 
   /**
-   * Takes what the server holds for a listed child whose written text the client's framing
-   * changed on the way (it cuts messages into 16,384-character frames, splitting emoji).
-   * Yields whether the server's value differs from what was written.
+   * Takes what the server holds for a child whose value changed on the way to it, so the app is
+   * judged against the database; yields whether it had changed (which is data lost).
    */
   adopt(list: ListName, key: string, held: unknown): boolean {
     const written = this.server.get(`${list}/${key}`) ?? null;
