@@ -11,8 +11,10 @@ import { spawnServer, type ServerProcess } from '../test/attacks/common';
 import {
   Expected,
   HOSTILE_TEXTS,
+  hugeText,
   importFile,
   makePlan,
+  prng,
   seedFromEnv,
   XSS_FLAG,
 } from '../test/reliability/fuzz';
@@ -68,6 +70,13 @@ describe('hostile records in the browser', () => {
         url: 'javascript:alert(1)',
       };
     });
+    // And one whose description is 1 MB, opened below.
+    news.huge = {
+      description: hugeText(prng(seed)),
+      price: 'US $4.00',
+      originalPrice: 'US $4.99',
+      site: 'ebay',
+    };
     plan.batches = plan.batches.map((b) => b.filter((w) => w.list !== 'news'));
     const expected = new Expected(plan);
     await operator('import', jsonFile(plan.initial), '--allow-invalid');
@@ -87,7 +96,7 @@ describe('hostile records in the browser', () => {
     expect(await responsive(page)).toBe(true);
 
     await page.getByRole('tab', { name: 'News' }).click();
-    const labels = [1, 2, 3].map((i) => `US $${i}.00, was US $${i}.99`);
+    const labels = [1, 2, 3, 4].map((i) => `US $${i}.00, was US $${i}.99`);
     await page.getByTestId('grid-news').getByLabel(labels[0]).waitFor();
     await page.waitForTimeout(500);
     const newsCards = (await gridCells(page, 'news')).filter((l) => l.includes('was')).sort();
@@ -95,6 +104,10 @@ describe('hostile records in the browser', () => {
     await page.getByText(HOSTILE_TEXTS[0], { exact: true }).waitFor();
     await shot(page, 'reliability-hostile-description');
     const markup = await interpreted(page);
+    await page.goBack();
+    await page.getByTestId('grid-news').getByLabel(labels[3]).click();
+    await page.getByLabel('Open in store').waitFor();
+    const hugeShown = await responsive(page);
     await page.waitForTimeout(1000);
     // Every unreadable child seen by the page named in the log by its list and key.
     const unlogged = [...expected.dropped].filter(
@@ -108,7 +121,8 @@ describe('hostile records in the browser', () => {
         unlogged.length +
         markup.ran +
         markup.elements +
-        (JSON.stringify(newsCards) === JSON.stringify(labels) ? 0 : 1),
+        (JSON.stringify(newsCards) === JSON.stringify(labels) ? 0 : 1) +
+        (hugeShown ? 0 : 1),
       lost: labels.filter((l) => !newsCards.includes(l)).length,
       seed,
       pageErrors: errors.length,
