@@ -15,6 +15,9 @@ import 'firebase/compat/database';
 import { DEFAULT_OPERATOR_TOKEN } from '../db/credentials';
 import type { Connection } from './args';
 import type { Database } from './commands';
+import { keepSurrogatePairsWhole } from './frames';
+
+keepSurrogatePairsWhole();
 
 export type Target =
   | {

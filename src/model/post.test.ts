@@ -1,4 +1,4 @@
-import { isStoreKey, Post } from './post';
+import { isStoreKey, Post, shownDescription } from './post';
 
 const snap = (key: string | null, value: unknown) => ({ key, val: () => value });
 
@@ -48,5 +48,15 @@ describe('Post', () => {
     expect(isStoreKey('AliExpress')).toBe(false);
     expect(isStoreKey(' ebay')).toBe(false);
     expect(isStoreKey(null)).toBe(false);
+  });
+});
+
+describe('shownDescription', () => {
+  it.each<[string, string, string]>([
+    ['a short text whole', 'Lamp <b>', 'Lamp <b>'],
+    ['a long one cut, with an ellipsis', 'x'.repeat(20_000), 'x'.repeat(10_000) + '…'],
+    ['before a pair on the cut', 'x'.repeat(9_999) + '👍'.repeat(10), 'x'.repeat(9_999) + '…'],
+  ])('keeps %s', (_, text, shown) => {
+    expect(shownDescription(text)).toBe(shown);
   });
 });

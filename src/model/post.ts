@@ -76,6 +76,18 @@ export function invalidReason(value: unknown): string | null {
   return null;
 }
 
+/** Most characters of a description a screen lays out: a 1 MB text holds a page for minutes. */
+export const SHOWN_DESCRIPTION_CHARS = 10_000;
+
+/** The description as a screen shows it: cut at SHOWN_DESCRIPTION_CHARS, never inside a pair. */
+export function shownDescription(text: string): string {
+  if (text.length <= SHOWN_DESCRIPTION_CHARS) return text;
+  let end = SHOWN_DESCRIPTION_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + '…';
+}
+
 export class Post {
   constructor(
     readonly key: string | null = null,

@@ -19,7 +19,7 @@ import { useSnackBar } from '@/components/SnackBar';
 import { shared, shuffle } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { CATEGORY_KEYS, type CategoryKey, isCategoryKey } from '@/model/lists';
-import type { Post } from '@/model/post';
+import { type Post, shownDescription } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import { hasRecord, type RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
@@ -256,7 +256,7 @@ function DealDetail({
             <Text style={styles.originalPrice}>{post.originalPrice ?? ''}</Text>
             {post.description ? (
               <View style={{ width: wide }}>
-                <Text style={styles.description}>{post.description}</Text>
+                <Text style={styles.description}>{shownDescription(post.description)}</Text>
               </View>
             ) : null}
             <Pressable

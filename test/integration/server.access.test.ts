@@ -4,6 +4,10 @@ import { WebSocket } from 'ws';
 
 import { credentialGuess } from '../attacks/credentialGuess';
 import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import { reportFigure, tally } from '../reliability/report';
+
+const origins = tally('foreign origins');
+const credentials = tally('wrong credentials');
 
 jest.setTimeout(30000);
 afterAll(cleanup);
@@ -56,7 +60,9 @@ describe('browser origins', () => {
   ])('$name -> $status', async ({ origin, allowed, status }) => {
     const lines: string[] = [];
     const server = await startTestServer({ allowedOrigins: allowed, log: (l) => lines.push(l) });
-    expect(await handshake(server.port, origin ? { Origin: origin } : {})).toBe(status);
+    const got = await handshake(server.port, origin ? { Origin: origin } : {});
+    origins.check(got === status);
+    expect(got).toBe(status);
     if (status === 403) expect(lines.join('\n')).toMatch(/refused a connection from origin/);
   });
 
@@ -108,8 +114,12 @@ describe('the operator credential', () => {
     const server = await startTestServer({ operatorToken: token });
     const c = new RawClient(server.port, headers);
     await c.opened;
-    expect(await operatorReply(c, cred)).toBe(status);
-    expect(server.getData('x')).toBe(status === 'ok' ? 1 : null);
+    const got = await operatorReply(c, cred);
+    const written = server.getData('x');
+    credentials.check(got === status && written === (status === 'ok' ? 1 : null));
+    if (status !== 'ok' && written !== null) credentials.figures.lost++;
+    expect(got).toBe(status);
+    expect(written).toBe(status === 'ok' ? 1 : null);
     c.close();
   });
 
@@ -165,6 +175,13 @@ describe('guessing at full speed', () => {
   it('gets a handful of guesses checked a second (before: 20,000 in 214 ms)', async () => {
     const server = await startTestServer();
     const figure = await credentialGuess({ port: server.port, connections: 5, durationMs: 1500 });
+    reportFigure('credential guessing', {
+      cases: figure.checked,
+      failures: figure.perSecond <= 10 ? 0 : 1,
+      lost: 0,
+      perSecond: figure.perSecond,
+      closedByServer: figure.closedByServer,
+    });
     expect(figure.checked).toBeGreaterThan(0);
     // One check per 200 ms after a wrong one, whatever the number of connections.
     expect(figure.perSecond).toBeLessThanOrEqual(10);

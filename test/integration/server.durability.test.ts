@@ -10,6 +10,8 @@ import { onValue, ref } from 'firebase/database';
 
 import { encodeRecord, type LogRecord } from '../../server/db/store';
 import { killDuringBurst } from '../attacks/killDuringBurst';
+import { reportFigure } from '../reliability/report';
+import { sized } from '../reliability/size';
 import {
   adminClient,
   appClient,
@@ -37,7 +39,17 @@ function crashCopy(dataFile: string): string {
 
 describe('kill -9 during a burst of writes', () => {
   it('loses no acknowledged write and leaves a data file that parses', async () => {
-    const figure = await killDuringBurst({ trials: 3, writes: 300, payloadChars: 16_000 });
+    const figure = await killDuringBurst({
+      trials: sized(3, 10),
+      writes: sized(300, 1000),
+      payloadChars: 16_000,
+    });
+    reportFigure('kill -9 during a burst of acknowledged writes', {
+      cases: figure.acknowledged,
+      failures: figure.unparsable,
+      lost: figure.lost,
+      trials: figure.trials,
+    });
     expect(figure.acknowledged).toBeGreaterThan(0);
     expect(figure).toMatchObject({ lost: 0, unparsable: 0 });
   });

@@ -3,6 +3,8 @@
 import { spawnServer, type ServerProcess } from '../attacks/common';
 import { crashFrames } from '../attacks/crashFrames';
 import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import { reportFigure } from '../reliability/report';
+import { sized } from '../reliability/size';
 
 jest.setTimeout(60000);
 afterAll(cleanup);
@@ -15,7 +17,14 @@ describe('hostile frames', () => {
   afterAll(() => server.kill());
 
   it('neither crash the server nor go unanswered', async () => {
-    const figure = await crashFrames({ port: server.port, alive: server.alive, random: 150 });
+    const random = sized(150, 2000);
+    const figure = await crashFrames({ port: server.port, alive: server.alive, random });
+    reportFigure('crash frames', {
+      cases: figure.cases,
+      failures: figure.failures + figure.unanswered + (server.alive() ? 0 : 1),
+      lost: 0,
+      unanswered: figure.unanswered,
+    });
     expect(figure).toEqual({
       figure: 'crash frames',
       cases: expect.any(Number),

@@ -15,6 +15,7 @@ import {
   startTestServer,
   captureLog,
 } from '../helpers/dbServer';
+import { reportFigure } from '../reliability/report';
 
 jest.setTimeout(60000);
 afterAll(cleanup);
@@ -43,6 +44,14 @@ describe('a client that does not read', () => {
       reads: 400,
       watchMs: 3000,
     });
+    const growth = figure.rssMaxMb - figure.rssBeforeMb;
+    reportFigure('slow reader', {
+      cases: figure.reads,
+      failures: (server.alive() ? 0 : 1) + (growth < 150 ? 0 : 1),
+      lost: 0,
+      rssGrowthMb: Math.round(growth),
+      otherClientWorstMs: figure.otherClientWorstMs,
+    });
     // Before: 2 GB in a few seconds. Now: one answer and what the limits allow.
     expect(figure.rssMaxMb - figure.rssBeforeMb).toBeLessThan(150);
     expect(server.alive()).toBe(true);
@@ -60,6 +69,19 @@ describe('connections that hold unfinished messages', () => {
         connections: 30,
         charsEach: 3_000_000,
         watchMs: 2000,
+      });
+      const growth = figure.rssMaxMb - figure.rssBeforeMb;
+      reportFigure('held unfinished messages', {
+        cases: figure.connections,
+        failures:
+          (server.alive() ? 0 : 1) +
+          (figure.othersServed ? 0 : 1) +
+          (figure.accepted === 20 && figure.refused === 10 ? 0 : 1) +
+          (growth < 300 ? 0 : 1),
+        lost: 0,
+        accepted: figure.accepted,
+        refused: figure.refused,
+        rssGrowthMb: Math.round(growth),
       });
       expect(figure).toMatchObject({ accepted: 20, refused: 10, othersServed: true });
       // 60 M characters sent and held back by the limits (before: each could hold 128 M).

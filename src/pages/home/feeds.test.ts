@@ -94,11 +94,11 @@ describe('HomeFeeds', () => {
   it('logs a change for a key it does not hold once, and changes nothing', () => {
     const { feeds, handlers, child } = openFeeds();
     handlers.news.added(child('a', { site: 'ebay' }));
-    handlers.news.added(child('a', { site: 'ebay' }));
-    handlers.news.changed(child('a', { site: 'ebay', price: '1' }));
+    // The same child arriving again (deleted and written anew) replaces the listed one.
+    handlers.news.added(child('a', { site: 'ebay', price: '0' }));
     handlers.news.changed(child('zz', { site: 'ebay', price: '1' }));
-    expect(feeds.news.map((p) => p.price)).toEqual([null, null]);
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(feeds.news.map((p) => p.price)).toEqual(['0']);
+    expect(log.mock.calls).toEqual([['Change ignored: no record listed at news/posts/zz']]);
   });
 
   it('cancels its twelve subscriptions on close and ignores late events', () => {

@@ -78,6 +78,8 @@ export class HomeFeeds {
   private readonly loadedLists = new Set<ListName>();
   /** Records shown from the stored copy while the database has not answered. */
   private readonly stored = new Set<Post>();
+  /** Keys listed from the database, per list, so that only a child seen before is looked for. */
+  private readonly liveKeys = new Map<ListName, Set<string>>();
   /** When the stored copy on show was saved; null while the lists are live. */
   offlineSince: number | null = null;
   private shown: readonly ListName[] = [];
@@ -255,7 +257,18 @@ export class HomeFeeds {
     this.goLive();
     const post = this.convert(name, s);
     if (!post) return;
-    if (!isStoreFiltered(name) || storeFlagOn(post.site)) this[name].push(post);
+    // A child can arrive again (deleted and written anew, or its userId taken away): it replaces
+    // the record listed under its key rather than being listed twice.
+    const list = this[name];
+    let keys = this.liveKeys.get(name);
+    if (!keys) this.liveKeys.set(name, (keys = new Set()));
+    const at =
+      post.key !== null && keys.has(post.key) ? list.findIndex((p) => p.key === post.key) : -1;
+    if (at !== -1) list[at] = post;
+    else if (!isStoreFiltered(name) || storeFlagOn(post.site)) {
+      list.push(post);
+      if (post.key !== null) keys.add(post.key);
+    }
     this.requestRebuild();
   }
 
