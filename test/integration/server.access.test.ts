@@ -199,8 +199,9 @@ function listenOutcome(
     const stop = subscribe(
       () => {
         data = true;
-        stop();
         resolve('allowed');
+        // Later: data the client holds already arrives before subscribe returns.
+        setImmediate(() => stop());
       },
       (e) => resolve(data ? `data, then cancelled: ${e}` : denial(e) ? 'denied' : String(e)),
     );
