@@ -23,7 +23,7 @@ import {
 } from './limits';
 import { appOrigins, OriginPolicy } from './origins';
 import { isDefaultQuery, parseQuery } from './query';
-import { IndexedPaths, isIndexed, readIndexOn } from './rules';
+import { canRead, IndexedPaths, isIndexed, readIndexOn, readReadRules } from './rules';
 import { type Reply, Session } from './session';
 import { serveStatic } from './static';
 import { memoryStore, openFileStore, type Store } from './store';
@@ -44,7 +44,10 @@ export interface DbServerOptions {
   /** The credential that may write, presented by a Node client (not a browser). */
   operatorToken?: string;
   log?: (line: string) => void;
-  /** Where to read the ".indexOn" declarations from, for warnings only. */
+  /**
+   * The production rules: their literal ".read" grants decide what a client without the operator
+   * credential may read; their ".indexOn" declarations only give warnings.
+   */
   rulesFile?: string;
   /**
    * Answer every listen with the whole location, untagged, as a production
@@ -119,7 +122,16 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   const log = opts.log ?? (() => {});
   const limited = limitedLog(log);
   const publicDir = path.resolve(opts.publicDir ?? defaultPublicDir());
-  const indexed: IndexedPaths = readIndexOn(opts.rulesFile ?? defaultRulesFile());
+  const rulesFile = opts.rulesFile ?? defaultRulesFile();
+  const indexed: IndexedPaths = readIndexOn(rulesFile);
+  const readRules = readReadRules(rulesFile);
+  if (readRules.kind === 'missing') {
+    log(`no rules file at ${rulesFile}: every client may read everything`);
+  } else if (readRules.kind === 'unreadable') {
+    log(
+      `the rules file ${rulesFile} cannot be read (${clip(readRules.error)}): only the operator may read`,
+    );
+  }
   const origins = new OriginPolicy(opts.allowedOrigins ?? appOrigins());
   const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
@@ -395,11 +407,23 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     });
   }
 
+  /** Production answers a read the rules do not grant with permission_denied; so does this. */
+  function readDenied(session: Session, p: string[]): boolean {
+    if (session.operator || canRead(readRules, p)) return false;
+    limited(
+      'read denied',
+      `session ${session.id}: read of ${clip(pathToString(p))} denied (the rules grant it no read)`,
+    );
+    return true;
+  }
+
   function handleRequest(session: Session, req: Request): Reply | null | Promise<Reply | null> {
     switch (req.a) {
       case 'q': {
         const b = body(req);
         const p = parsePath(b.p);
+        // Refused before anything is sent: the SDK then cancels the listener.
+        if (readDenied(session, p)) return DENIED;
         const tag = typeof b.t === 'number' ? b.t : undefined;
         const query = b.q !== undefined ? parseQuery(b.q) : null;
         const filtered = query !== null && !isDefaultQuery(query) && !opts.ignoreQueries;
@@ -450,6 +474,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       case 'g': {
         const b = body(req);
         const p = parsePath(b.p);
+        if (readDenied(session, p)) return DENIED;
         const query = b.q !== undefined ? parseQuery(b.q) : null;
         return ok(data.read(p, query));
       }

@@ -109,7 +109,7 @@ export async function crashFrames(options: CrashFramesOptions): Promise<CrashFra
         : (await client.answer(r, 3000)) !== null;
     if (!answered) unanswered++;
     // The same connection still works, and the process is still there.
-    client.request(++probe, 'g', { p: '/' });
+    client.request(++probe, 'g', { p: '/deals/posts' });
     const still = await client.answer(probe, 3000);
     if (!options.alive() || still?.s !== 'ok') {
       failures++;

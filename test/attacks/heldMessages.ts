@@ -70,7 +70,7 @@ export async function heldMessages(options: HeldMessagesOptions): Promise<HeldMe
   const fresh = new Raw(options.port);
   othersServed = await fresh.opened();
   if (othersServed) {
-    fresh.request(1, 'g', { p: '/' });
+    fresh.request(1, 'g', { p: '/deals/posts' });
     othersServed = (await fresh.answer(1))?.s === 'ok';
   }
   fresh.close();

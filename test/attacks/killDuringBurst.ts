@@ -89,10 +89,10 @@ export async function killDuringBurst(
       unparsable++;
     }
     const again = await spawnServer(['--data', dataFile]);
-    const reader = new Raw(again.port);
-    await reader.opened();
-    reader.request(1, 'g', { p: '/burst' });
-    const stored = ((await reader.answer(1, 20_000))?.d ?? {}) as Record<string, { n: number }>;
+    // What was stored is read as the operator: the rules grant app clients no read there.
+    const reader = await operatorClient(again.port);
+    reader.request(2, 'g', { p: '/burst' });
+    const stored = ((await reader.answer(2, 20_000))?.d ?? {}) as Record<string, { n: number }>;
     for (const [key, i] of acked) {
       // A later write to the same key may have arrived without its answer: it counts as newer.
       if (!stored[key] || stored[key].n < i) lost++;

@@ -32,7 +32,7 @@ export async function slowReader(options: SlowReaderOptions): Promise<SlowReader
   let closedByServer = false;
   sock.on('close', () => (closedByServer = true));
   const frames = Array.from({ length: reads }, (_, i) =>
-    clientFrame(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/' } } })),
+    clientFrame(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/deals/posts' } } })),
   );
   sock.write(Buffer.concat(frames));
 
@@ -45,7 +45,7 @@ export async function slowReader(options: SlowReaderOptions): Promise<SlowReader
   while (Date.now() < end) {
     rssMaxMb = Math.max(rssMaxMb, options.rssMb());
     const started = Date.now();
-    other.request(++r, 'g', { p: '/nothing/here' });
+    other.request(++r, 'g', { p: '/deals/posts/nothing' });
     await other.answer(r, 10_000);
     otherClientWorstMs = Math.max(otherClientWorstMs, Date.now() - started);
     if (closedByServer && /not reading/.test(options.log())) break;

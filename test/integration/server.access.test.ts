@@ -1,9 +1,24 @@
-// Who gets in and who may write: browsers only from the app's own origins and never as operator,
-// the operator credential as configured, and guessing it slowed down.
+// Who gets in, who may write and who may read: browsers only from the app's own origins and never
+// as operator, the operator credential as configured, guessing it slowed down, and app clients
+// reading only where the production rules grant read.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Database, get, onValue, ref } from 'firebase/database';
+import type admin from 'firebase-admin';
 import { WebSocket } from 'ws';
 
 import { credentialGuess } from '../attacks/credentialGuess';
-import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import {
+  adminClient,
+  appClient,
+  captureLog,
+  cleanup,
+  eventually,
+  RawClient,
+  startTestServer,
+} from '../helpers/dbServer';
 import { reportFigure, tally } from '../reliability/report';
 
 const origins = tally('foreign origins');
@@ -185,5 +200,126 @@ describe('guessing at full speed', () => {
     expect(figure.checked).toBeGreaterThan(0);
     // One check per 200 ms after a wrong one, whatever the number of connections.
     expect(figure.perSecond).toBeLessThanOrEqual(10);
+  });
+});
+
+type Outcome = 'allowed' | 'denied';
+
+const denial = (e: unknown) => /permission.denied/i.test(String(e));
+
+/** A listen is allowed when data arrives, denied when the SDK cancels it; never both. */
+function listenOutcome(
+  subscribe: (onData: () => void, onCancel: (e: unknown) => void) => () => void,
+): Promise<Outcome | string> {
+  return new Promise((resolve) => {
+    let data = false;
+    const stop = subscribe(
+      () => {
+        data = true;
+        resolve('allowed');
+        // Later: data the client holds already arrives before subscribe returns.
+        setImmediate(() => stop());
+      },
+      (e) => resolve(data ? `data, then cancelled: ${e}` : denial(e) ? 'denied' : String(e)),
+    );
+  });
+}
+
+async function getOutcome(read: Promise<unknown>): Promise<Outcome | string> {
+  try {
+    await read;
+    return 'allowed';
+  } catch (e) {
+    return denial(e) ? 'denied' : String(e);
+  }
+}
+
+const reads = {
+  app: {
+    get: (db: Database, at: string) => getOutcome(get(ref(db, at))),
+    listen: (db: Database, at: string) =>
+      listenOutcome((onData, onCancel) => onValue(ref(db, at), onData, onCancel)),
+  },
+  operator: {
+    get: (db: admin.database.Database, at: string) => getOutcome(db.ref(at).get()),
+    listen: (db: admin.database.Database, at: string) =>
+      listenOutcome((onData, onCancel) => {
+        const r = db.ref(at);
+        const cb = r.on('value', onData, onCancel);
+        return () => r.off('value', cb);
+      }),
+  },
+};
+
+const LISTS = ['deals', 'trends', 'news', 'hots', 'videos', 'swipes'];
+const seed = {
+  ...Object.fromEntries(LISTS.map((l) => [l, { posts: { a: { price: '1 €' } }, other: 'x' }])),
+  private: { x: 'secret' },
+};
+
+describe('reads, as database.rules.json grants them', () => {
+  // Each path is read by a fresh client, so nothing is answered from what another read cached.
+  const cases: [string, Outcome][] = [
+    ...LISTS.map((l): [string, Outcome] => [`${l}/posts`, 'allowed']),
+    ['deals/posts/a', 'allowed'],
+    ['deals/posts/a/price', 'allowed'],
+    ['deals/posts/missing', 'allowed'],
+    ['/', 'denied'],
+    ['deals', 'denied'],
+    ['deals/other', 'denied'],
+    ['private/x', 'denied'],
+    ['dealsx/posts', 'denied'],
+    ['deals/postsx', 'denied'],
+  ];
+  const table = cases.flatMap(([at, app]) =>
+    (['get', 'listen'] as const).flatMap((kind) => [
+      { at, kind, who: 'app' as const, expected: app },
+      { at, kind, who: 'operator' as const, expected: 'allowed' as Outcome },
+    ]),
+  );
+
+  it.each(table)('$who $kind of $at: $expected', async ({ at, kind, who, expected }) => {
+    const out = captureLog();
+    const server = await startTestServer({ initialData: seed, log: out.log });
+    const outcome =
+      who === 'app'
+        ? await reads.app[kind](appClient(server), at)
+        : await reads.operator[kind](adminClient(server), at);
+    expect(outcome).toBe(expected);
+    if (expected === 'denied') expect(out.text()).toMatch(/read of .* denied/);
+  });
+
+  it("answers a denied listen with permission_denied and sends none of the location's data", async () => {
+    const server = await startTestServer({ initialData: seed });
+    const c = new RawClient(server.port);
+    await c.opened;
+    c.request(1, 'q', { p: '/private', h: '' });
+    c.request(2, 'g', { p: '/' });
+    c.request(3, 'q', { p: '/deals/posts', h: '' });
+    expect(await c.reply(1)).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    expect(await c.reply(2)).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    await c.reply(3);
+    expect(JSON.stringify(c.messages)).not.toMatch(/secret/);
+    expect(c.messages.filter((m) => m.d?.a === 'd').map((m) => m.d.b.p)).toEqual(['/deals/posts']);
+    // The refused listen holds nothing: writes there reach no one.
+    await server.update({ 'private/x': 'another secret', 'deals/posts/b': 'after it' });
+    await eventually(() => expect(JSON.stringify(c.messages)).toMatch(/after it/));
+    expect(JSON.stringify(c.messages)).not.toMatch(/another secret/);
+    c.close();
+  });
+
+  it('lets app clients read everything when there is no rules file, and says so once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-norules-'));
+    const out = captureLog();
+    const server = await startTestServer({
+      initialData: seed,
+      rulesFile: path.join(dir, 'database.rules.json'),
+      log: out.log,
+    });
+    const db = appClient(server);
+    expect(await reads.app.get(db, 'private/x')).toBe('allowed');
+    expect(await reads.app.listen(appClient(server), '/')).toBe('allowed');
+    expect(out.lines.filter((l) => /no rules file/.test(l))).toHaveLength(1);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -93,30 +93,30 @@ const QUERIES: [string, QueryConstraint[]][] = [
 // Writes that move children into, out of and across the limited windows. The server works them
 // out from the children they touch; each must leave it where a fresh query would.
 const WRITES: Record<string, unknown>[] = [
-  { 'list/posts/k1/v': 'x' },
-  { 'list/posts/new1': { v: 4 }, 'list/posts/2': null },
-  { 'list/posts/k2/v': 100, 'list/posts/-3/userId': null, 'list/posts/1/userId': null },
-  { 'list/posts/007': null, 'list/posts/0': { v: -100 } },
-  { 'list/posts/kb/v': 'a', 'list/posts/leaf2': 'zz', 'list/posts/10/a/b': 1.5 },
+  { 'deals/posts/k1/v': 'x' },
+  { 'deals/posts/new1': { v: 4 }, 'deals/posts/2': null },
+  { 'deals/posts/k2/v': 100, 'deals/posts/-3/userId': null, 'deals/posts/1/userId': null },
+  { 'deals/posts/007': null, 'deals/posts/0': { v: -100 } },
+  { 'deals/posts/kb/v': 'a', 'deals/posts/leaf2': 'zz', 'deals/posts/10/a/b': 1.5 },
   // One child at a time: below the first window, above the last, into and out of a range.
-  { 'list/posts/kC/v': -1000 },
-  { 'list/posts/kC/v': 1000 },
-  { 'list/posts/kd/v': 3 },
-  { 'list/posts/kd/v': null },
+  { 'deals/posts/kC/v': -1000 },
+  { 'deals/posts/kC/v': 1000 },
+  { 'deals/posts/kd/v': 3 },
+  { 'deals/posts/kd/v': null },
   // A window member leaves and its neighbour takes the place; then it comes back.
-  { 'list/posts/0': null },
-  { 'list/posts/0': { v: -100 } },
+  { 'deals/posts/0': null },
+  { 'deals/posts/0': { v: -100 } },
   // A change inside a child that no index looks at, and one that changes nothing at all.
-  { 'list/posts/k1/note': 'unindexed' },
-  { 'list/posts/k1/note': 'unindexed' },
+  { 'deals/posts/k1/note': 'unindexed' },
+  { 'deals/posts/k1/note': 'unindexed' },
   // Two children swapping places across an edge in one update.
-  { 'list/posts/k5/v': -2000, 'list/posts/0/v': 2000 },
+  { 'deals/posts/k5/v': -2000, 'deals/posts/0/v': 2000 },
   // Priorities, which the priority queries order by.
-  { 'list/posts/k3/.priority': 0.5, 'list/posts/kA/.priority': 9 },
+  { 'deals/posts/k3/.priority': 0.5, 'deals/posts/kA/.priority': 9 },
   // A write to the list itself, and one above it.
-  { 'list/posts': { ...posts, extra: { v: 2 } } },
-  { list: { posts: { only: { v: 5 }, other: { v: 'x', userId: 'u' } } } },
-  { 'list/posts/more': { v: 0 }, 'list/posts/only': null },
+  { 'deals/posts': { ...posts, extra: { v: 2 } } },
+  { deals: { posts: { only: { v: 5 }, other: { v: 'x', userId: 'u' } } } },
+  { 'deals/posts/more': { v: 0 }, 'deals/posts/only': null },
 ];
 
 function collect(
@@ -146,14 +146,14 @@ function stripPriorities(v: unknown): unknown {
 
 describe('server filtering matches client filtering', () => {
   it('for every query in the table, initially and after each write', async () => {
-    const initialData = { list: { posts } };
+    const initialData = { deals: { posts } };
     const filtering = await startTestServer({ initialData });
     const plain = await startTestServer({ initialData, ignoreQueries: true });
     const dbF = appClient(filtering);
     const dbP = appClient(plain);
     const fromF = new Map<string, unknown>();
     const fromP = new Map<string, unknown>();
-    const build = (cs: QueryConstraint[]) => (db: Database) => query(ref(db, 'list/posts'), ...cs);
+    const build = (cs: QueryConstraint[]) => (db: Database) => query(ref(db, 'deals/posts'), ...cs);
     for (const [name, cs] of QUERIES) {
       collect(dbF, build(cs), fromF, name);
       collect(dbP, build(cs), fromP, name);
@@ -184,7 +184,7 @@ describe('server filtering matches client filtering', () => {
     let r = 0;
     const rawAgrees = async () => {
       for (const [name, cs] of QUERIES) {
-        raw.request(++r, 'g', { p: '/list/posts', q: (build(cs)(dbF) as any)._queryObject });
+        raw.request(++r, 'g', { p: '/deals/posts', q: (build(cs)(dbF) as any)._queryObject });
         const { d } = await raw.reply(r);
         const expected = Object.fromEntries(fromP.get(name) as [string, unknown][]);
         expect([name, stripPriorities(d)]).toEqual([name, expected]);
@@ -214,7 +214,7 @@ describe('server filtering matches client filtering', () => {
     });
     QUERIES.forEach(([, cs], i) =>
       listener.request(1000 + i, 'q', {
-        p: '/list/posts',
+        p: '/deals/posts',
         q: (build(cs)(dbF) as any)._queryObject,
         t: i + 1,
         h: '',

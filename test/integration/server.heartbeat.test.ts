@@ -42,7 +42,7 @@ describe('heartbeat', () => {
     await sleep(1000);
     expect(clients.map((c) => c.ws.readyState)).toEqual(clients.map((c) => c.ws.OPEN));
     expect(out.text()).not.toMatch(/heartbeat/);
-    clients.forEach((c, i) => c.request(i + 1, 'g', { p: '/' }));
+    clients.forEach((c, i) => c.request(i + 1, 'g', { p: '/deals/posts' }));
     for (const [i, c] of clients.entries()) expect((await c.reply(i + 1)).s).toBe('ok');
     clients.forEach((c) => c.close());
   });

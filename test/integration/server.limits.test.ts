@@ -104,7 +104,7 @@ describe('limits, lowered for the test', () => {
     const sock = await bareSocket(server.port);
     sock.pause();
     const reads = Array.from({ length: 50 }, (_, i) =>
-      clientFrame(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/' } } })),
+      clientFrame(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/deals/posts' } } })),
     );
     sock.write(Buffer.concat(reads));
     const other = new RawClient(server.port);
@@ -188,7 +188,7 @@ describe('limits, lowered for the test', () => {
     const server = await startTestServer({ limits: { maxListensPerConnection: 2 } });
     const c = new RawClient(server.port);
     await c.opened;
-    for (const r of [1, 2, 3]) c.request(r, 'q', { p: `/list${r}`, h: '' });
+    for (const r of [1, 2, 3]) c.request(r, 'q', { p: `/deals/posts/list${r}`, h: '' });
     expect((await c.reply(2)).s).toBe('ok');
     expect(await c.reply(3)).toEqual({
       s: 'invalid_request',

@@ -60,7 +60,7 @@ describe('wire protocol', () => {
       ['bogus', { p: '/' }, /unknown action/],
       ['q', { p: '/deals/a.b', h: '' }, /invalid path/],
       ['g', { p: 42 }, /path/],
-      ['q', { p: '/deals', q: { l: -1 }, t: 1, h: '' }, /limit/],
+      ['q', { p: '/deals/posts', q: { l: -1 }, t: 1, h: '' }, /limit/],
       ['m', null, /body/],
     ];
     let r = 10;
@@ -101,9 +101,9 @@ describe('wire protocol', () => {
 
     // The SDK splits a large write; the server must put it back together.
     const big = 'é'.repeat(40000);
-    await adminClient(server).ref('big').set({ text: big });
-    expect(server.getData('big/text')).toBe(big);
-    expect((await get(ref(db, 'big/text'))).val()).toBe(big);
+    await adminClient(server).ref('news/posts/big').set({ text: big });
+    expect(server.getData('news/posts/big/text')).toBe(big);
+    expect((await get(ref(db, 'news/posts/big/text'))).val()).toBe(big);
   });
 });
 

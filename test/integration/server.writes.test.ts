@@ -1,6 +1,6 @@
 // Operator writes through firebase-admin: every write kind the protocol has.
 import admin from 'firebase-admin';
-import { onDisconnect, onValue, ref } from 'firebase/database';
+import { onDisconnect, ref } from 'firebase/database';
 
 import {
   adminClient,
@@ -86,9 +86,10 @@ describe('firebase-admin writes', () => {
     await op.ref('presence/cancelled').onDisconnect().cancel();
     expect(server.getData('presence')).toBeNull();
 
-    const watcher = appClient(server);
+    // Another operator watches: the rules grant app clients no read there.
+    const watcher = adminClient(server);
     const seen: unknown[] = [];
-    onValue(ref(watcher, 'presence'), (s) => seen.push(s.val()));
+    watcher.ref('presence').on('value', (s) => seen.push(s.val()));
     await closeAdmin(op);
     await eventually(() =>
       expect(seen[seen.length - 1]).toEqual({

@@ -8,6 +8,7 @@ import { deleteApp, getApp } from 'firebase/app';
 import {
   type Database,
   get,
+  onValue,
   push,
   ref,
   remove,
@@ -98,6 +99,19 @@ async function outcome(attempt: Promise<unknown>): Promise<'allowed' | 'denied'>
   }
 }
 
+/** A listen is allowed when data arrives, denied when the SDK cancels it. */
+function listened(db: Database, at: string): Promise<'allowed' | 'denied'> {
+  return new Promise((resolve, reject) => {
+    // Once only: data the client holds already arrives before onValue returns.
+    onValue(
+      ref(db, at),
+      () => resolve('allowed'),
+      (e) => (/permission.denied/i.test(String(e)) ? resolve('denied') : reject(e)),
+      { onlyOnce: true },
+    );
+  });
+}
+
 afterAll(cleanup);
 
 describe('an app client and the production rules', () => {
@@ -143,13 +157,16 @@ describe('an app client and the production rules', () => {
           if (answer !== ruled) disagreements.push(`${name} at /${p}: rules ${ruled}, ${answer}`);
           if (answer === 'allowed') unauthorised.push(`${name} at /${p}`);
         }
-        // Reads the rules grant must be served; the local server also serves reads the rules
-        // would refuse (it is not the production gatekeeper for reads), which is only counted.
-        cases++;
-        const read = await outcome(get(ref(db, p || '/')));
         const ruled = granted(rules, at, '.read') ? 'allowed' : 'denied';
-        if (ruled === 'allowed' && read !== 'allowed') disagreements.push(`read at /${p}: ${read}`);
-        if (ruled === 'denied' && read === 'allowed') readsBeyondRules++;
+        for (const [name, read] of [
+          ['get', () => outcome(get(ref(db, p || '/')))],
+          ['listen', () => listened(db, p || '/')],
+        ] as const) {
+          cases++;
+          const answer = await read();
+          if (answer !== ruled) disagreements.push(`${name} at /${p}: rules ${ruled}, ${answer}`);
+          if (ruled === 'denied' && answer === 'allowed') readsBeyondRules++;
+        }
       }
       // Nothing any of it tried reached the stored data.
       const after: unknown = (await operator.ref().get()).val();
@@ -163,6 +180,7 @@ describe('an app client and the production rules', () => {
       });
       expect(disagreements).toEqual([]);
       expect(unauthorised).toEqual([]);
+      expect(readsBeyondRules).toBe(0);
       expect(after).toEqual(before);
     } finally {
       await deleteApp(getApp());
