@@ -109,6 +109,9 @@ export function MyDrawer({ onClose }: { color: string; onClose: () => void }) {
 /** The standard about dialog: name, version, icon, legal line, then the body. */
 export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useAppTheme();
+  // A mounted portal, even an empty one, lays a layer over every screen: assistive tools then
+  // cannot tell what lies under the texts.
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="about-dialog">

@@ -16,7 +16,6 @@ import type { RootStackParamList } from '@/navigation';
 import { useFeedsVersion } from '@/pages/home/useFeeds';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
-import { HINT_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -52,10 +51,11 @@ const renderListBanner = () => <ListBanner />;
 
 /** The hint above a list that pulls to refresh. */
 export const PullHint = memo(function PullHint() {
+  const { hintColor } = useAppTheme();
   return (
     <View style={styles.hint}>
-      <MaterialIcons name="arrow-downward" size={14} color={HINT_COLOR} />
-      <Text style={styles.hintText}>{'  Pull to refresh'}</Text>
+      <MaterialIcons name="arrow-downward" size={14} color={hintColor} />
+      <Text style={[styles.hintText, { color: hintColor }]}>{'  Pull to refresh'}</Text>
     </View>
   );
 });
@@ -145,6 +145,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 6,
   },
-  hintText: { color: HINT_COLOR, fontSize: 14 },
+  hintText: { fontSize: 14 },
   listBanner: { paddingVertical: BANNER_PADDING, alignItems: 'center' },
 });

@@ -2,7 +2,6 @@
 export const ACCENT = '#ED7126';
 export const PRICE_COLOR = '#CC8053';
 export const ORIGINAL_PRICE_COLOR = '#575E67';
-export const HINT_COLOR = 'grey';
 export const TAB_INACTIVE_COLOR = '#D3D3D3';
 export const WHITE = '#FFFFFF';
 

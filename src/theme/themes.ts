@@ -16,6 +16,8 @@ export interface AppTheme {
   /** Background of scrolling pages (grids, tab views). */
   canvasColor: string;
   textColor: string;
+  /** Grey of hints and messages, dark enough on light backgrounds and light enough on dark. */
+  hintColor: string;
 }
 
 // The toolkit's standard themes with the primary and accent colours replaced by ours.
@@ -29,6 +31,7 @@ function build(dark: boolean): AppTheme {
     cardColor,
     canvasColor,
     textColor: dark ? '#FFFFFF' : '#000000',
+    hintColor: dark ? '#B0B0B0' : '#707070',
     paper: {
       ...base,
       colors: { ...base.colors, primary: ACCENT, secondary: ACCENT, tertiary: ACCENT },

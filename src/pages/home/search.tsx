@@ -85,6 +85,7 @@ type Shown =
 
 /** The search tab: a search bar over the filter panel or the results. */
 export function MySearchPage({ deals, trends, news, hots }: Props) {
+  const theme = useAppTheme();
   // Held by reference for the page's life: deals that arrive later are searched too.
   const [lists] = useState(() => ({ deals, trends, news, hots }));
   const [categories, setCategories] = useState<CategorySwitches>({
@@ -200,7 +201,9 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       />
     );
   } else if (shown.answer.length === 0) {
-    content = <Text style={styles.message}>{' No results found.'}</Text>;
+    content = (
+      <Text style={[styles.message, { color: theme.hintColor }]}>{' No results found.'}</Text>
+    );
   } else {
     content = <Results answer={shown.answer} searchResults={searchResults} />;
   }
@@ -379,7 +382,7 @@ const styles = StyleSheet.create({
   cancel: { color: ACCENT, fontSize: 16, paddingLeft: 12 },
   content: { flex: 1, alignSelf: 'stretch' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { textAlign: 'center', fontSize: 16, marginTop: 24, color: '#888888' },
+  message: { textAlign: 'center', fontSize: 16, marginTop: 24 },
   panel: { flex: 1 },
   panelList: { flex: 1 },
   results: { flex: 1 },
