@@ -42,10 +42,14 @@ function scenario(seed: number, children: number) {
     keys.push({ list, key: `k${n}` });
   }
   let next = children;
-  /** New children, changes, deletions, hidings and children brought back. */
-  const writes = (count: number): Write[] => {
+  /**
+   * New children, changes, deletions, hidings and children brought back. Batches that share
+   * `touched` change each child once between them: a child changed and then deleted while the app
+   * is away may reach the app as the deletion alone, and then no model could say which of its
+   * values stays listed.
+   */
+  const writes = (count: number, touched = new Set<string>()): Write[] => {
     const out: Write[] = [];
-    const touched = new Set<string>();
     for (let i = 0; i < count; i++) {
       const roll = r();
       if (roll < 0.4) {
@@ -140,7 +144,8 @@ describe('the database failing under the live lists', () => {
 
       await server!.kill('SIGKILL');
       // Written while the database is down: sent once the operator's client is back.
-      const meanwhile = publish(writes(30));
+      const away = new Set<string>();
+      const meanwhile = publish(writes(30, away));
       cases += 30;
       await sleep(1500);
       // Nothing is taken from the lists while the database is gone.
@@ -149,7 +154,7 @@ describe('the database failing under the live lists', () => {
       await meanwhile;
       // And written once it is back, before the app's client has reconnected.
       const revived = back();
-      await publish([...writes(30), ...revived]);
+      await publish([...writes(30, away), ...revived]);
       cases += 30 + revived.length;
 
       const done = await eventually(
@@ -182,7 +187,8 @@ describe('the database failing under the live lists', () => {
     const { feeds, expected, writes, back, publish } = await setUp(seed);
     const before = LIST_NAMES.map((l) => feeds[l].length);
     process.kill(server!.pid, 'SIGSTOP');
-    const meanwhile = publish(writes(50));
+    const away = new Set<string>();
+    const meanwhile = publish(writes(50, away));
     let stillListed = true;
     for (let s = 0; s < 30; s++) {
       await sleep(1000);
@@ -191,7 +197,7 @@ describe('the database failing under the live lists', () => {
     process.kill(server!.pid, 'SIGCONT');
     await meanwhile;
     const revived = back();
-    await publish([...writes(20), ...revived]);
+    await publish([...writes(20, away), ...revived]);
     const done = await eventually(
       () => expect(compareLists(expected, feeds).failures).toEqual([]),
       60_000,
