@@ -5,6 +5,7 @@ import { shared } from '../../src/global';
 import { HomeFeeds } from '../../src/pages/home/feeds';
 import { subscribeToList } from '../../src/services/database';
 import { adminClient, appClient, cleanup, startTestServer } from '../helpers/dbServer';
+import { allStoresOn } from '../helpers/stores';
 
 const until = async (check: () => boolean, what: string) => {
   for (let i = 0; i < 200; i++) {
@@ -27,12 +28,7 @@ describe('live feeds on the real client', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    Object.assign(shared, {
-      aeStoreChecked: true,
-      abStoreChecked: true,
-      bgStoreChecked: true,
-      ebStoreChecked: true,
-    });
+    allStoresOn();
   });
   afterEach(async () => {
     log.mockRestore();

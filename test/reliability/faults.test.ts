@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { shared } from '../../src/global';
 import { LIST_NAMES, type ListName, STORE_KEYS } from '../../src/model/lists';
 import { HomeFeeds } from '../../src/pages/home/feeds';
 import { subscribeToList } from '../../src/services/database';
 import { spawnServer, type ServerProcess } from '../attacks/common';
 import { adminClient, appClient, cleanup, eventually, sleep } from '../helpers/dbServer';
+import { allStoresOn } from '../helpers/stores';
 import { compareLists, Expected, type FuzzPlan, prng, seedFromEnv, type Write } from './fuzz';
 import { reportFigure } from './report';
 import { isSoak, sized } from './size';
@@ -85,12 +85,7 @@ describe('the database failing under the live lists', () => {
   let server: ServerProcess | null = null;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    Object.assign(shared, {
-      aeStoreChecked: true,
-      abStoreChecked: true,
-      bgStoreChecked: true,
-      ebStoreChecked: true,
-    });
+    allStoresOn();
   });
   afterEach(async () => {
     log.mockRestore();

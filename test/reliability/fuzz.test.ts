@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { shared } from '../../src/global';
 import { LIST_NAMES, type ListName } from '../../src/model/lists';
 import { HomeFeeds } from '../../src/pages/home/feeds';
 import { subscribeToList } from '../../src/services/database';
 import { runOperator } from '../../server/operator/main';
 import type { DbServer } from '../../server/db';
 import { appClient, cleanup, eventually, startTestServer } from '../helpers/dbServer';
+import { allStoresOn } from '../helpers/stores';
 import { compareLists, Expected, importFile, makePlan, seedFromEnv } from './fuzz';
 import { sized } from './size';
 import { reportFigure } from './report';
@@ -62,12 +62,7 @@ describe('fuzzed records on the live lists', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    Object.assign(shared, {
-      aeStoreChecked: true,
-      abStoreChecked: true,
-      bgStoreChecked: true,
-      ebStoreChecked: true,
-    });
+    allStoresOn();
   });
   afterEach(() => log.mockRestore());
 

@@ -1,0 +1,11 @@
+import { shared } from '../../src/global';
+
+/** Every store switched on, as a fresh install has them. */
+export function allStoresOn(): void {
+  Object.assign(shared, {
+    aeStoreChecked: true,
+    abStoreChecked: true,
+    bgStoreChecked: true,
+    ebStoreChecked: true,
+  });
+}
