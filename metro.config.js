@@ -19,16 +19,38 @@ config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'w
 const PAPER_ICONS =
   /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$|^@react-native-vector-icons\/material-design-icons$/;
 const paperIcons = path.join(__dirname, 'src', 'components', 'PaperIconModule.ts');
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Its old palette, of which its components read a handful of entries; only the package's entry
+// point hands the whole palette on.
+const paperPalette = path.join(PAPER, 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js');
+const paperEntry = path.join(PAPER, 'lib', 'module', 'index.js');
+const md2Colors = path.join(__dirname, 'src', 'components', 'paper', 'md2Colors.ts');
+// The toolkit's own older copies of the colour converter and name table, which give the same
+// results as the ones already in the bundle.
+const PAPER_COLOR = `${PAPER}node_modules${path.sep}color${path.sep}`;
+const COLOR_TABLES = /^color-(convert|name)$/;
+const fromApp = path.join(__dirname, 'index.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    PAPER_ICONS.test(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (platform !== 'web') return resolve(context, moduleName, platform);
+  const origin = context.originModulePath;
+  if (PAPER_ICONS.test(moduleName) && origin.includes(PAPER)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (COLOR_TABLES.test(moduleName) && origin.includes(PAPER_COLOR)) {
+    return resolve({ ...context, originModulePath: fromApp }, moduleName, platform);
+  }
+  const resolved = resolve(context, moduleName, platform);
+  if (
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(paperPalette) &&
+    !origin.endsWith(paperEntry)
+  ) {
+    return { type: 'sourceFile', filePath: md2Colors };
+  }
+  return resolved;
 };
 
 // The build settings are baked into the bundle, and the cache cannot see them change. The cache
