@@ -30,6 +30,22 @@ const md2Colors = path.join(__dirname, 'src', 'components', 'paper', 'md2Colors.
 const PAPER_COLOR = `${PAPER}node_modules${path.sep}color${path.sep}`;
 const COLOR_TABLES = /^color-(convert|name)$/;
 const fromApp = path.join(__dirname, 'index.ts');
+// Parts that only unused exports and options pull in: the header's search bar (the app gives no
+// screen one, and it brings the text input) and the animated section list (no list of the app is
+// one). Drawn after all, the stand-in throws.
+const UNUSED_FILES = [
+  ['@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderSearchBar.js'],
+  [
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+    'components',
+    'AnimatedSectionList.js',
+  ],
+].map((parts) => path.join(path.sep, 'node_modules', ...parts));
+const notInWebBuild = path.join(__dirname, 'src', 'components', 'notInWebBuild.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -43,12 +59,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve({ ...context, originModulePath: fromApp }, moduleName, platform);
   }
   const resolved = resolve(context, moduleName, platform);
-  if (
-    resolved.type === 'sourceFile' &&
-    resolved.filePath.endsWith(paperPalette) &&
-    !origin.endsWith(paperEntry)
-  ) {
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (resolved.filePath.endsWith(paperPalette) && !origin.endsWith(paperEntry)) {
     return { type: 'sourceFile', filePath: md2Colors };
+  }
+  if (UNUSED_FILES.some((file) => resolved.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: notInWebBuild };
   }
   return resolved;
 };
