@@ -1,5 +1,3 @@
-import { type ComponentProps, useSyncExternalStore } from 'react';
-
 import { lazyScreen } from '@/components/lazyScreen';
 import type { SettingProblem } from '@/model/buildSettingsCheck';
 
@@ -21,28 +19,10 @@ export const PostDetail = lazyScreen(() => import('./post_detail').then((m) => m
 export const VideoDetail = lazyScreen(() => import('./video_detail').then((m) => m.VideoDetail));
 
 // The panel slides in empty for the moment its contents take to arrive.
-const Drawer = lazyScreen(() => import('./drawer').then((m) => m.MyDrawer), null);
-// Mounted closed under the main screen, the drawer would fetch its code with the first screen;
-// it waits for the menu to be opened instead.
-let drawerWanted = false;
-const drawerWatchers = new Set<() => void>();
-const watchDrawer = (watcher: () => void) => {
-  drawerWatchers.add(watcher);
-  return () => void drawerWatchers.delete(watcher);
-};
-
-export function MyDrawer(props: ComponentProps<typeof Drawer>) {
-  const wanted = useSyncExternalStore(watchDrawer, () => drawerWanted);
-  return wanted ? <Drawer {...props} /> : null;
-}
+export const MyDrawer = lazyScreen(() => import('./drawer').then((m) => m.MyDrawer), null);
 
 /** The drawer's entries open these: fetched as it opens, they are in by the time one is tapped. */
 export function preloadDrawerScreens(): void {
-  if (!drawerWanted) {
-    drawerWanted = true;
-    drawerWatchers.forEach((watcher) => watcher());
-  }
-  Drawer.preload().catch(() => {});
   Contact.preload().catch(() => {});
   MySettingsPage.preload().catch(() => {});
 }
