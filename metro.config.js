@@ -19,16 +19,54 @@ config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'w
 const PAPER_ICONS =
   /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$|^@react-native-vector-icons\/material-design-icons$/;
 const paperIcons = path.join(__dirname, 'src', 'components', 'PaperIconModule.ts');
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Its old palette, of which its components read a handful of entries; only the package's entry
+// point hands the whole palette on.
+const paperPalette = path.join(PAPER, 'lib', 'module', 'styles', 'themes', 'v2', 'colors.js');
+const paperEntry = path.join(PAPER, 'lib', 'module', 'index.js');
+const md2Colors = path.join(__dirname, 'src', 'components', 'paper', 'md2Colors.ts');
+// The toolkit's own older copies of the colour converter and name table, which give the same
+// results as the ones already in the bundle.
+const PAPER_COLOR = `${PAPER}node_modules${path.sep}color${path.sep}`;
+const COLOR_TABLES = /^color-(convert|name)$/;
+const fromApp = path.join(__dirname, 'index.ts');
+// Parts that only unused exports and options pull in: the header's search bar (the app gives no
+// screen one, and it brings the text input) and the animated section list (no list of the app is
+// one). Drawn after all, the stand-in throws.
+const UNUSED_FILES = [
+  ['@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderSearchBar.js'],
+  [
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+    'components',
+    'AnimatedSectionList.js',
+  ],
+].map((parts) => path.join(path.sep, 'node_modules', ...parts));
+const notInWebBuild = path.join(__dirname, 'src', 'components', 'notInWebBuild.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    PAPER_ICONS.test(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (platform !== 'web') return resolve(context, moduleName, platform);
+  const origin = context.originModulePath;
+  if (PAPER_ICONS.test(moduleName) && origin.includes(PAPER)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (COLOR_TABLES.test(moduleName) && origin.includes(PAPER_COLOR)) {
+    return resolve({ ...context, originModulePath: fromApp }, moduleName, platform);
+  }
+  const resolved = resolve(context, moduleName, platform);
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (resolved.filePath.endsWith(paperPalette) && !origin.endsWith(paperEntry)) {
+    return { type: 'sourceFile', filePath: md2Colors };
+  }
+  if (UNUSED_FILES.some((file) => resolved.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: notInWebBuild };
+  }
+  return resolved;
 };
 
 // The build settings are baked into the bundle, and the cache cannot see them change. The cache

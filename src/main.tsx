@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsNotice } from './components/SettingsNotice';
 import { VARELA_FONT } from './fonts/varela';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
@@ -18,6 +17,7 @@ import {
   ExploreNearbyPlaces,
   MySettingsPage,
   PostDetail,
+  SettingsNotice,
   VideoDetail,
 } from './pages/lazy';
 import { paperSettings } from './components/PaperIcon';

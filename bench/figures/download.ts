@@ -25,12 +25,14 @@ const FONT_TARGET_KB = 150;
 // After the first card, the first screen is over once the network has been quiet this long.
 const QUIET_MS = 1000;
 
-type Kind = 'js' | 'font' | 'json' | 'other';
+export type Kind = 'js' | 'font' | 'json' | 'other';
 
-interface Got {
+export interface Got {
   url: string;
   kind: Kind;
   encoding: string | null;
+  /** A format compressed by its own design (WOFF2 is brotli inside), so none on the wire. */
+  packed: boolean;
   /** Body as the page got it, decoded. */
   bytes: number;
   /** Body bytes over the wire (compressed when served so). */
@@ -39,6 +41,10 @@ interface Got {
   gzip: number;
   /** The text of a script, to look for code of the other screens in it. */
   text?: string;
+}
+
+export function isPacked(url: string, type: string): boolean {
+  return /woff2/.test(type) || path.extname(new URL(url).pathname).toLowerCase() === '.woff2';
 }
 
 function kindOf(url: string, type: string): Kind {
@@ -80,6 +86,7 @@ function recorder(page: Page) {
         kind,
         text: kind === 'js' ? body.toString('utf8') : undefined,
         encoding: headers['content-encoding'] ?? null,
+        packed: isPacked(url, headers['content-type'] ?? ''),
         bytes: body.length,
         wire: sizes.responseBodySize,
         gzip: zlib.gzipSync(body).length,
@@ -172,6 +179,35 @@ const SCREENS: { name: string; marker: string; open(page: Page): Promise<void> }
   },
 ];
 
+/**
+ * The screens whose code came with the first screen: their text is in its scripts. Opening one
+ * and fetching nothing is no sign on its own (the drawer fetches its entries' code as it opens,
+ * before one is chosen); that test is left for a screen whose text no script holds any more.
+ */
+export function screensOnFirstScreen(
+  screens: readonly { name: string; marker: string }[],
+  firstText: string,
+  everyText: string,
+  opened: Record<string, string[]>,
+): { onFirstScreen: string[]; staleMarkers: string[] } {
+  const staleMarkers = screens.filter((s) => !everyText.includes(s.marker)).map((s) => s.name);
+  const onFirstScreen = screens
+    .filter((s) =>
+      staleMarkers.includes(s.name) ? !opened[s.name]?.length : firstText.includes(s.marker),
+    )
+    .map((s) => s.name);
+  return { onFirstScreen, staleMarkers };
+}
+
+/** The JS, font and JSON responses that came uncompressed. */
+export function uncompressed<T extends Pick<Got, 'kind' | 'packed' | 'encoding'>>(
+  list: readonly T[],
+): T[] {
+  return list.filter(
+    (g) => g.kind !== 'other' && !g.packed && !/^(gzip|br)$/.test(g.encoding ?? ''),
+  );
+}
+
 export const run: FigureScript = async (ctx) => {
   const dbPort = String(await portOr(PREFERRED_DB_PORT));
   // The settings `npm start` builds with on this port, so the two figures share one build.
@@ -254,11 +290,12 @@ export const run: FigureScript = async (ctx) => {
     const a = median(appJs);
     const b = median(bareJs);
     const firstText = first.map((g) => g.text ?? '').join('\n');
-    const onFirstScreen = SCREENS.filter(
-      (s) => firstText.includes(s.marker) || !opened[s.name]?.length,
-    ).map((s) => s.name);
-    // A text renamed in the app no longer shows where its screen's code is.
-    const staleMarkers = SCREENS.filter((s) => !everyText.includes(s.marker)).map((s) => s.name);
+    const { onFirstScreen, staleMarkers } = screensOnFirstScreen(
+      SCREENS,
+      firstText,
+      everyText,
+      opened,
+    );
     if (staleMarkers.length) ctx.log(`download: no script holds the text of ${staleMarkers}`);
     const jsFigure: Figure = {
       figure: 'first screen JavaScript',
@@ -302,18 +339,22 @@ export const run: FigureScript = async (ctx) => {
           })),
       },
     };
-    const plain = first.filter((g) => g.kind !== 'other' && !/^(gzip|br)$/.test(g.encoding ?? ''));
+    const plain = uncompressed(first);
     const compressedFigure: Figure = {
       figure: 'served compressed',
       app: plain.length,
       baseline: null,
       ratio: null,
-      target: 'gzip or br on every JS, font and JSON response',
+      target: 'gzip or br on every JS, font and JSON response (WOFF2 is compressed by format)',
       pass: plain.length === 0,
       unit: 'responses uncompressed',
       detail: {
         responses: first.filter((g) => g.kind !== 'other').length,
         uncompressed: plain.map((g) => `${shortName(g.url)} (${kb(g.wire)} KB)`),
+        // Sent as they are: compressing them again only costs the server time.
+        compressedByFormat: first
+          .filter((g) => g.packed)
+          .map((g) => shortName(g.url) + (g.encoding ? ` (also ${g.encoding})` : '')),
         wireKb: kb(first.reduce((n, g) => n + g.wire, 0)),
       },
     };

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
 
@@ -50,5 +51,27 @@ describe('a screen fetched when first shown', () => {
     render(<Screen name="Cy" />);
     expect(screen.getByText('Hello Cy')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the state of a screen drawn before its code was in when what is around it draws again', async () => {
+    function Counter({ label }: { label: string }) {
+      const [n, setN] = useState(0);
+      return (
+        <Pressable onPress={() => setN(n + 1)} accessibilityRole="button">
+          <Text>
+            {label} {n}
+          </Text>
+        </Pressable>
+      );
+    }
+    const code = deferred<typeof Counter>();
+    const Screen = lazyScreen(() => code.promise, null);
+    const view = render(<Screen label="taps" />);
+    await act(async () => code.resolve(Counter));
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    // The drawer's parent draws again as the drawer closes: an about dialog opened from it stays.
+    view.rerender(<Screen label="presses" />);
+    expect(screen.getByText('presses 1')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentProps, type ComponentType, lazy, Suspense, useState } from 'react';
 
 import { ScreenLoading } from './ScreenLoading';
 
@@ -30,8 +30,10 @@ export function lazyScreen<C extends AnyComponent>(
   const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
   const Fallback = fallback;
   function Screen(props: ComponentProps<C>) {
-    // Already fetched: drawn in this render, with no moment of progress panel.
-    const Loaded = loaded;
+    // Already fetched: drawn in this render, with no moment of progress panel. Decided once per
+    // screen drawn: switching over when the code arrives would mount the screen afresh, losing
+    // its state, the next time what is around it draws.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={Fallback ? <Fallback /> : null}>

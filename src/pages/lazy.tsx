@@ -1,4 +1,5 @@
 // On a phone the whole bundle is on the device already: the screens are plain imports.
+export { SettingsNotice } from '../components/SettingsNotice';
 export { Contact } from './contact';
 export { MyDrawer } from './drawer';
 export { MyFavoritesPage } from './home/myFavorites';
