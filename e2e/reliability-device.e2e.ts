@@ -24,10 +24,13 @@ const HOSTILE: [string, string][] = [
   ['1 MB', longAddress(1 << 20)],
 ];
 
+// Every ninth place of a grid is a banner that hides the record there: no grid gets nine.
+const listOf = (i: number) => (i < 5 ? 'deals' : 'hots');
+
 function fixture() {
-  const posts: Record<string, object> = {};
+  const lists: Record<'deals' | 'hots', Record<string, object>> = { deals: {}, hots: {} };
   HOSTILE.forEach(([, url], i) => {
-    posts[`bad${i}`] = {
+    lists[listOf(i)][`bad${i}`] = {
       description: `Hostile address ${i}`,
       price: `US $${i + 1}.00`,
       originalPrice: `US $${i + 1}.50`,
@@ -36,7 +39,7 @@ function fixture() {
       image: img,
     };
   });
-  posts.good = {
+  lists.deals.good = {
     description: 'A sound deal',
     price: 'US $99.00',
     originalPrice: 'US $99.50',
@@ -46,17 +49,18 @@ function fixture() {
   };
   const empty = { posts: {} };
   return {
-    deals: { posts },
+    deals: { posts: lists.deals },
     trends: empty,
-    hots: empty,
+    hots: { posts: lists.hots },
     news: empty,
     videos: empty,
     swipes: empty,
   };
 }
 
-async function openDeal(page: Page, label: string) {
-  await page.getByTestId('grid-deals').getByLabel(label).click();
+async function openDeal(page: Page, label: string, list: 'deals' | 'hots' = 'deals') {
+  await page.getByRole('tab', { name: list === 'deals' ? 'Deals' : 'Hots' }).click();
+  await page.getByTestId(`grid-${list}`).getByLabel(label).click();
   await page.getByLabel('Open in store').waitFor();
 }
 
@@ -80,7 +84,7 @@ describe('deal addresses that must not be opened', () => {
     });
     const failures: string[] = [];
     for (const [i, [name, url]] of HOSTILE.entries()) {
-      await openDeal(page, `US $${i + 1}.00, was US $${i + 1}.50`);
+      await openDeal(page, `US $${i + 1}.00, was US $${i + 1}.50`, listOf(i));
       const before = page.url();
       await page.getByLabel('Open in store').click();
       await until(() => logs.includes('Could not launch ' + url), 5000).catch(() =>
@@ -122,12 +126,14 @@ function buildWith(from: string, to: string): string {
   fs.cpSync(WEB_ROOT, dir, { recursive: true });
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   let replaced = 0;
-  for (const name of fs.readdirSync(js).filter((n) => n.startsWith('index-'))) {
+  for (const name of fs.readdirSync(js).filter((n) => /^index-.*\.js$/.test(n))) {
     const file = path.join(js, name);
     const text = fs.readFileSync(file, 'utf8');
     const parts = text.split(from);
     replaced += parts.length - 1;
     fs.writeFileSync(file, parts.join(to));
+    // The build's compressed copies hold the old text: without them the server compresses anew.
+    for (const copy of [file + '.br', file + '.gz']) fs.rmSync(copy, { force: true });
   }
   if (replaced !== 1) throw new Error(`the build holds ${from} ${replaced} times, not once`);
   return dir;
