@@ -1,0 +1,107 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { memoryListCache } from '../../test/memoryListCache';
+import { renderInApp } from '../../test/render';
+import { LIST_NAMES } from '@/model/lists';
+import type { SnapshotLike } from '@/model/post';
+import { HomePage } from './home';
+import type { ListName } from './home/feeds';
+import { STORE_EVERY_MS, STORE_QUIET_MS } from './home/storedLists';
+
+// Every icon drawn, by name: the title bar, the bottom bar and the drawer each draw their own.
+const drawn: string[] = [];
+jest.mock('@/components/icons', () => {
+  const actual = jest.requireActual('@/components/icons');
+  const { Text } = jest.requireActual('react-native');
+  const Counted = Object.assign(
+    ({ name }: { name: string }) => {
+      drawn.push(name);
+      return <Text>{name}</Text>;
+    },
+    { glyphMap: actual.MaterialIcons.glyphMap },
+  );
+  return { ...actual, MaterialIcons: Counted };
+});
+
+function fakeDatabase() {
+  const added = {} as Record<ListName, (s: SnapshotLike) => void>;
+  const loaded = {} as Record<ListName, () => void>;
+  const subscribe = (
+    list: ListName,
+    onAdded: (s: SnapshotLike) => void,
+    _onChanged: unknown,
+    onLoaded?: () => void,
+  ) => {
+    added[list] = onAdded;
+    if (onLoaded) loaded[list] = onLoaded;
+    return () => {};
+  };
+  const publish = (list: ListName, key: string, value: object) =>
+    act(async () => {
+      added[list]({ key, val: () => value });
+      jest.advanceTimersByTime(20);
+    });
+  const loadAll = () =>
+    act(async () => {
+      for (const name of LIST_NAMES) loaded[name]();
+      jest.advanceTimersByTime(20);
+    });
+  return { subscribe, publish, loadAll };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+describe('HomePage rebuilds of the lists', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    memoryListCache.reset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('draw the grid again but not the title bar, the bottom bar or the drawer', async () => {
+    const db = fakeDatabase();
+    renderInApp(<HomePage subscribe={db.subscribe} />);
+    await advance(1000);
+    // Title bar (menu, place), bottom bar (home, live-tv, favorite), drawer entries (info, settings).
+    const shell = ['menu', 'place', 'home', 'live-tv', 'favorite', 'info', 'settings'];
+    expect(drawn).toEqual(expect.arrayContaining(shell));
+    drawn.length = 0;
+    await db.publish('deals', 'b', { site: 'ebay', price: 'US $2' });
+    await db.publish('deals', 'c', { site: 'ebay', price: 'US $3' });
+    expect(screen.getByLabelText('US $3')).toBeTruthy();
+    for (const icon of shell) expect(drawn).not.toContain(icon);
+  });
+
+  it('keep the stored copy waiting until the lists have been quiet', async () => {
+    const db = fakeDatabase();
+    renderInApp(<HomePage subscribe={db.subscribe} />);
+    await advance(1000);
+    await db.loadAll();
+    // Still changing: nothing written while a change comes every second.
+    for (let i = 0; i < 3; i++) {
+      await advance(STORE_QUIET_MS / 2);
+      await db.publish('deals', `k${i}`, { site: 'ebay', price: `US $${i}` });
+    }
+    expect(memoryListCache.writes).toBe(0);
+    await advance(STORE_QUIET_MS);
+    expect(memoryListCache.writes).toBe(1);
+    expect(memoryListCache.text).toContain('US $2');
+  });
+
+  it('still write the stored copy of lists that never stay quiet', async () => {
+    const db = fakeDatabase();
+    renderInApp(<HomePage subscribe={db.subscribe} />);
+    await advance(1000);
+    await db.loadAll();
+    for (let i = 0; memoryListCache.writes === 0 && i < 50; i++) {
+      await advance(STORE_QUIET_MS / 4);
+      await db.publish('deals', `k${i}`, { site: 'ebay', price: `US $${i}` });
+    }
+    expect(memoryListCache.writes).toBe(1);
+    // About one period after the first change, not at the end of the changes.
+    expect(memoryListCache.text).not.toContain('US $49');
+  });
+});
