@@ -96,12 +96,14 @@ describe('HomePage rebuilds of the lists', () => {
     renderInApp(<HomePage subscribe={db.subscribe} />);
     await advance(1000);
     await db.loadAll();
+    let waited = 0;
     for (let i = 0; memoryListCache.writes === 0 && i < 50; i++) {
       await advance(STORE_QUIET_MS / 4);
+      waited += STORE_QUIET_MS / 4 + 20;
       await db.publish('deals', `k${i}`, { site: 'ebay', price: `US $${i}` });
     }
     expect(memoryListCache.writes).toBe(1);
     // About one period after the first change, not at the end of the changes.
-    expect(memoryListCache.text).not.toContain('US $49');
+    expect(waited).toBeLessThanOrEqual(STORE_EVERY_MS + STORE_QUIET_MS);
   });
 });
