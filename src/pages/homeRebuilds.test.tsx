@@ -1,12 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { memoryListCache } from '../../test/memoryListCache';
 import { renderInApp } from '../../test/render';
 import { LIST_NAMES } from '@/model/lists';
 import type { SnapshotLike } from '@/model/post';
 import { HomePage } from './home';
 import type { ListName } from './home/feeds';
-import { STORE_EVERY_MS, STORE_QUIET_MS } from './home/storedLists';
 
 // Every icon drawn, by name: the title bar, the bottom bar and the drawer each draw their own.
 const drawn: string[] = [];
@@ -57,7 +55,6 @@ const advance = (ms: number) =>
 describe('HomePage rebuilds of the lists', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    memoryListCache.reset();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -73,37 +70,5 @@ describe('HomePage rebuilds of the lists', () => {
     await db.publish('deals', 'c', { site: 'ebay', price: 'US $3' });
     expect(screen.getByLabelText('US $3')).toBeTruthy();
     for (const icon of shell) expect(drawn).not.toContain(icon);
-  });
-
-  it('keep the stored copy waiting until the lists have been quiet', async () => {
-    const db = fakeDatabase();
-    renderInApp(<HomePage subscribe={db.subscribe} />);
-    await advance(1000);
-    await db.loadAll();
-    // Still changing: nothing written while a change comes every second.
-    for (let i = 0; i < 3; i++) {
-      await advance(STORE_QUIET_MS / 2);
-      await db.publish('deals', `k${i}`, { site: 'ebay', price: `US $${i}` });
-    }
-    expect(memoryListCache.writes).toBe(0);
-    await advance(STORE_QUIET_MS);
-    expect(memoryListCache.writes).toBe(1);
-    expect(memoryListCache.text).toContain('US $2');
-  });
-
-  it('still write the stored copy of lists that never stay quiet', async () => {
-    const db = fakeDatabase();
-    renderInApp(<HomePage subscribe={db.subscribe} />);
-    await advance(1000);
-    await db.loadAll();
-    let waited = 0;
-    for (let i = 0; memoryListCache.writes === 0 && i < 50; i++) {
-      await advance(STORE_QUIET_MS / 4);
-      waited += STORE_QUIET_MS / 4 + 20;
-      await db.publish('deals', `k${i}`, { site: 'ebay', price: `US $${i}` });
-    }
-    expect(memoryListCache.writes).toBe(1);
-    // About one period after the first change, not at the end of the changes.
-    expect(waited).toBeLessThanOrEqual(STORE_EVERY_MS + STORE_QUIET_MS);
   });
 });

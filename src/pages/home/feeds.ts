@@ -34,21 +34,6 @@ export const animationFrame: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(id);
 };
 
-/**
- * The next frame, once the messages already received by then are handled: while the lists fill,
- * their records come before the rebuild that shows them, not one frame's rebuild each.
- */
-export const frameAfterMessages: FrameScheduler = (callback) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const id = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(id);
-    clearTimeout(timer);
-  };
-};
-
 /** Runs a callback once the current task is done (every event of one message has been handled). */
 export const endOfTask: FrameScheduler = (callback) => {
   let live = true;
@@ -106,7 +91,7 @@ export class HomeFeeds {
 
   constructor(timing: FrameScheduler | RebuildTiming = {}) {
     const t = typeof timing === 'function' ? { frame: timing, soon: timing } : timing;
-    this.scheduleFrame = t.frame ?? frameAfterMessages;
+    this.scheduleFrame = t.frame ?? animationFrame;
     this.scheduleSoon = t.soon ?? endOfTask;
     this.now = t.now ?? (() => performance.now());
   }

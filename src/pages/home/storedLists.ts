@@ -6,11 +6,6 @@ import type { HomeFeeds, StoredLists } from './feeds';
 
 /** At most one write of the stored copy in this many milliseconds. */
 export const STORE_EVERY_MS = 5000;
-/**
- * How long the lists stay unchanged before the copy is written: copying them and making the text
- * takes a while at thousands of deals, so not while they are still filling or just filled.
- */
-export const STORE_QUIET_MS = 2000;
 
 /** The stored copy of a text, or null when it is not one (logged, never shown in part). */
 export function parseStoredLists(text: string | null): StoredLists | null {
@@ -75,30 +70,18 @@ export function useStoredLists(feeds: HomeFeeds, shown: boolean, keeps: boolean)
     if (!keeps) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let last = 0;
-    let changed = 0;
-    let waitingSince = 0;
     const write = () => {
       timer = null;
-      const now = Date.now();
-      // Lists that keep changing are still written, once they have waited a full period.
-      const quietFor = now - changed;
-      if (quietFor < STORE_QUIET_MS && now - waitingSince < STORE_EVERY_MS) {
-        timer = setTimeout(write, STORE_QUIET_MS - quietFor);
-        return;
-      }
       const snapshot = feeds.snapshot();
       if (!snapshot) return;
-      last = now;
+      last = Date.now();
       writeCache(JSON.stringify(snapshot)).catch((e) =>
         console.log('The deals could not be stored: ' + String(e?.message ?? e)),
       );
     };
     const unsubscribe = feeds.subscribe(() => {
-      if (!feeds.loaded) return;
-      changed = Date.now();
-      if (timer !== null) return;
-      waitingSince = changed;
-      timer = setTimeout(write, Math.max(STORE_QUIET_MS, last + STORE_EVERY_MS - changed));
+      if (timer !== null || !feeds.loaded) return;
+      timer = setTimeout(write, Math.max(0, last + STORE_EVERY_MS - Date.now()));
     });
     return () => {
       unsubscribe();
