@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@/components/icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +17,7 @@ interface Props {
 }
 
 /** Icon-only tabs on the accent colour; the selected one is lifted into a white disc. */
-export function BottomBar({ tabs, index, onChange }: Props) {
+export const BottomBar = memo(function BottomBar({ tabs, index, onChange }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
@@ -39,7 +40,7 @@ export function BottomBar({ tabs, index, onChange }: Props) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: ACCENT, height: 56 },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, memo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from '@/components/paper/Dialog';
 
@@ -43,7 +43,12 @@ export function askConsentAgain(): void {
 }
 
 /** The side drawer: the logo and five entries, each closing the drawer before its action. */
-export function MyDrawer({ onClose }: { color: string; onClose: () => void }) {
+export const MyDrawer = memo(function MyDrawer({
+  onClose,
+}: {
+  color: string;
+  onClose: () => void;
+}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useAppTheme();
   const themeState = useThemeState();
@@ -104,7 +109,7 @@ export function MyDrawer({ onClose }: { color: string; onClose: () => void }) {
       <AboutDialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} />
     </>
   );
-}
+});
 
 /** The standard about dialog: name, version, icon, legal line, then the body. */
 export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {

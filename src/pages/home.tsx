@@ -1,7 +1,7 @@
 import type { MaterialIcons } from '@/components/icons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from '@/components/paper';
 
@@ -105,8 +105,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const isRoot = useNavigationState((s) => s?.routes[0]?.key === route.key);
   useStoredLists(feeds, loaded, isRoot);
 
+  // No page is shown during the start delay, so arrivals then reorder nothing.
   useEffect(() => {
-    feeds.show(MAIN_TABS[0].lists);
     feeds.open(subscribe);
     const withdraw = publishLiveLists(feeds);
     return () => {
@@ -119,7 +119,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     const delay = startDelay();
     delay.done.then(() => {
       setLoaded(true);
-      feeds.rebuildNow();
+      feeds.show(MAIN_TABS[0].lists);
     });
     return delay.cancel;
   }, [feeds]);
@@ -135,10 +135,20 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     }).catch((e) => console.log(e));
   });
 
-  const onTabChange = (index: number) => {
-    setCurrentPage(index);
-    feeds.show(MAIN_TABS[index].lists);
-  };
+  // Stable, so a rebuild of the lists leaves the bars and the drawer as they are.
+  const onTabChange = useCallback(
+    (index: number) => {
+      setCurrentPage(index);
+      feeds.show(MAIN_TABS[index].lists);
+    },
+    [feeds],
+  );
+  const openDrawer = useCallback(() => {
+    preloadDrawerScreens();
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openNearby = useCallback(() => navigation.push('ExploreNearbyPlaces'), [navigation]);
 
   if (!loaded) {
     return (
@@ -152,24 +162,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   return (
     <FeedsContext.Provider value={feeds}>
       <View style={styles.screen}>
-        <Appbar.Header style={styles.titleBar} mode="center-aligned" statusBarHeight={undefined}>
-          <Appbar.Action
-            icon="menu"
-            color={theme.cardColor}
-            accessibilityLabel="Open menu"
-            onPress={() => {
-              preloadDrawerScreens();
-              setDrawerOpen(true);
-            }}
-          />
-          <Appbar.Content title="Korvana" color={theme.cardColor} />
-          <Appbar.Action
-            icon="place"
-            color={theme.cardColor}
-            accessibilityLabel="Nearby shops"
-            onPress={() => navigation.push('ExploreNearbyPlaces')}
-          />
-        </Appbar.Header>
+        <TitleBar color={theme.cardColor} onMenu={openDrawer} onNearby={openNearby} />
         {feeds.offlineSince !== null ? (
           <Text style={styles.offline} accessibilityRole="alert" testID="offline-line">
             {'Offline: showing deals from ' + formatSavedAt(feeds.offlineSince)}
@@ -179,13 +172,48 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
           {tab.page(tab.lists.map((name) => feeds.list(name)))}
         </View>
         <BottomBar tabs={MAIN_TABS} index={currentPage} onChange={onTabChange} />
-        <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <MyDrawer color={ACCENT} onClose={() => setDrawerOpen(false)} />
-        </SideDrawer>
+        <MainDrawer open={drawerOpen} onClose={closeDrawer} />
       </View>
     </FeedsContext.Provider>
   );
 }
+
+const TitleBar = memo(function TitleBar({
+  color,
+  onMenu,
+  onNearby,
+}: {
+  color: string;
+  onMenu: () => void;
+  onNearby: () => void;
+}) {
+  return (
+    <Appbar.Header style={styles.titleBar} mode="center-aligned" statusBarHeight={undefined}>
+      <Appbar.Action icon="menu" color={color} accessibilityLabel="Open menu" onPress={onMenu} />
+      <Appbar.Content title="Korvana" color={color} />
+      <Appbar.Action
+        icon="place"
+        color={color}
+        accessibilityLabel="Nearby shops"
+        onPress={onNearby}
+      />
+    </Appbar.Header>
+  );
+});
+
+const MainDrawer = memo(function MainDrawer({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <SideDrawer open={open} onClose={onClose}>
+      <MyDrawer color={ACCENT} onClose={onClose} />
+    </SideDrawer>
+  );
+});
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
@@ -35,8 +35,11 @@ interface Props {
   hots: Post[];
 }
 
-/** The home tab: a page banner over the four category grids. */
-export function MyHomePage({ deals, trends, news, hots }: Props) {
+/**
+ * The home tab: a page banner over the four category grids. The grids follow the lists' rebuilds
+ * themselves, so a rebuild of the main screen with the same lists leaves the rest alone.
+ */
+export const MyHomePage = memo(function MyHomePage({ deals, trends, news, hots }: Props) {
   // Held by reference for the page's life.
   const [lists] = useState(() => ({ deals, trends, news, hots }));
   const [index, setIndex] = useState(0);
@@ -92,7 +95,7 @@ export function MyHomePage({ deals, trends, news, hots }: Props) {
       />
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
