@@ -114,23 +114,26 @@ describe('deal detail and the wishlist', () => {
     // The new page cannot reach back into the app.
     expect(await store.evaluate(() => window.opener)).toBeNull();
     await store.close();
-    await page.goBack();
-    await page.getByLabel('Open in store').waitFor({ state: 'detached' });
+    await page.context().close();
 
-    await openDeal(page, 'US $3.00, was US $3.50');
+    // A fresh page: the grid as it first shows, not as the detail screen left it.
+    const second = await openApp(stack);
+    second.on('console', (m) => logs.push(m.text()));
+    await openDeal(second, 'US $3.00, was US $3.50');
+    await second.getByText('A deal with a bad address').waitFor();
     const opened: string[] = [];
-    page.context().on('page', (p) => opened.push(p.url()));
+    second.context().on('page', (p) => opened.push(p.url()));
     let dialog = false;
-    page.on('dialog', (d) => {
+    second.on('dialog', (d) => {
       dialog = true;
       void d.dismiss();
     });
-    await page.getByLabel('Open in store').click();
+    await second.getByLabel('Open in store').click();
     await until(() => logs.includes('Could not launch javascript:alert(1)'));
-    await page.waitForTimeout(300);
+    await second.waitForTimeout(300);
     expect(opened).toEqual([]);
     expect(dialog).toBe(false);
-    await page.context().close();
+    await second.context().close();
   });
 
   test('share hands over the deal address, copied to the clipboard where the browser cannot share', async () => {
