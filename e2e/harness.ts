@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import admin from 'firebase-admin';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { buildSettings } from '../app.config';
 import { startDbServer } from '../server/db';
@@ -36,8 +36,15 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH (set CHROMIUM_PATH to use another one)');
 }
 
+export interface WebServer {
+  url: string;
+  setRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
 export interface Stack {
   db: DbServer;
+  web: WebServer;
   webUrl: string;
   browser: Browser;
   admin: admin.database.Database;
@@ -52,7 +59,7 @@ let counter = 0;
 export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Promise<Stack> {
   // The web build first: the database lets in browser pages from its origin only.
   if (!webRoot) throw new Error('Run the browser tests with npm run e2e, which builds the app');
-  const web = await serveWeb({ root: webRoot, port: 0 });
+  const web: WebServer = await serveWeb({ root: webRoot, port: 0 });
   const startDb = (data: unknown) =>
     startDbServer({ port: DB_PORT, initialData: data, allowedOrigins: [web.url], log: () => {} });
   const db = await startDb(initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`));
@@ -74,6 +81,7 @@ export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Pro
   let running: DbServer | null = db;
   const stack: Stack = {
     db,
+    web,
     webUrl: web.url,
     browser,
     admin: app.database(),
@@ -118,13 +126,45 @@ if (typeof afterEach === 'function') {
   });
 }
 
+// Every page runs under the served content security policy; anything it refuses fails the test.
+const refused: string[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const found = refused.splice(0);
+    if (found.length > 0)
+      throw new Error(`The page broke its security policy:\n${found.join('\n')}`);
+  });
+}
+
+/** Reports every content security policy violation of the context's pages to the running test. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__korvanaPolicyViolation', (_source, text: string) => {
+    refused.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __korvanaPolicyViolation(t: string): void })
+        .__korvanaPolicyViolation;
+      report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}`);
+    });
+  });
+}
+
 export async function openApp(
   stack: Stack,
-  options: { width?: number; height?: number; errors?: string[] } = {},
+  options: {
+    width?: number;
+    height?: number;
+    errors?: string[];
+    /** The service worker is left out unless a test is about it: it would cache between tests. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await watchPolicy(context);
   context.on('console', (m) => {
     const text = m.text();
     const secret = SECRETS.find((k) => k && text.includes(k));

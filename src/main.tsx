@@ -21,8 +21,10 @@ import {
   VideoDetail,
 } from './pages/lazy';
 import { paperSettings } from './components/PaperIcon';
+import { UpdateNotice } from './components/UpdateNotice';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
+import { keepForOffline } from './services/appUpdates';
 import { linking } from './services/history';
 import { settings } from './services/buildSettings';
 import { readPhysicalScreen } from './services/screen';
@@ -85,6 +87,7 @@ export function MyApp() {
             </Stack.Navigator>
             <FullScreenAdHost />
             <SettingsNotice problems={settingProblems} />
+            <UpdateNotice />
           </View>
         </NavigationContainer>
       </PaperProvider>
@@ -126,6 +129,7 @@ export function main(): void {
   shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
   Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);
   registerRootComponent(Root);
+  keepForOffline();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -9,6 +9,9 @@ import type * as AddressesWeb from './addresses.web';
 import type * as AdsNative from './ads.native';
 import type { AdsPlatform } from './ads.types';
 import type * as AdsWeb from './ads.web';
+import type * as AppUpdatesNative from './appUpdates.native';
+import type { AppUpdatesPlatform } from './appUpdates.types';
+import type * as AppUpdatesWeb from './appUpdates.web';
 import type * as AnimationNative from './animation.native';
 import type * as AnimationWeb from './animation.web';
 import type { AnimationPlatform } from './animation.types';
@@ -80,6 +83,8 @@ export type PlatformContracts = [
   Implements<typeof PlayerWeb, PlayerPlatform>,
   Implements<typeof ScreenNative, ScreenPlatform>,
   Implements<typeof ScreenWeb, ScreenPlatform>,
+  Implements<typeof AppUpdatesNative, AppUpdatesPlatform>,
+  Implements<typeof AppUpdatesWeb, AppUpdatesPlatform>,
   Implements<typeof ShareNative, SharePlatform>,
   Implements<typeof ShareWeb, SharePlatform>,
   Implements<typeof StorePageNative, StorePagePlatform>,

@@ -5,7 +5,7 @@ import {
   type Theme as NavTheme,
 } from '@react-navigation/native';
 
-import { ACCENT } from './colors';
+import { ACCENT, CANVAS_DARK, CANVAS_LIGHT } from './colors';
 
 export interface AppTheme {
   dark: boolean;
@@ -25,7 +25,7 @@ function build(dark: boolean): AppTheme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const nav = dark ? NavDark : NavLight;
   const cardColor = dark ? '#424242' : '#FFFFFF';
-  const canvasColor = dark ? '#303030' : '#FAFAFA';
+  const canvasColor = dark ? CANVAS_DARK : CANVAS_LIGHT;
   return {
     dark,
     cardColor,

@@ -1,0 +1,7 @@
+import type { AppUpdatesPlatform } from './appUpdates.types';
+
+// An installed app carries its files and is updated by the store.
+export const keepForOffline: AppUpdatesPlatform['keepForOffline'] = () => {};
+export const subscribeUpdate: AppUpdatesPlatform['subscribeUpdate'] = () => () => {};
+export const updateReady: AppUpdatesPlatform['updateReady'] = () => false;
+export const applyUpdate: AppUpdatesPlatform['applyUpdate'] = () => {};
