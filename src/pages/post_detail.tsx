@@ -25,7 +25,8 @@ import { hasRecord, type RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
 import type { HomeFeeds } from '@/pages/home/feeds';
 import { useLiveLists } from '@/pages/home/liveLists';
-import { FeedsContext, RebuildSignal } from '@/pages/home/useFeeds';
+import { Store } from '@/model/store';
+import { FeedsContext } from '@/pages/home/useFeeds';
 import { Posts } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
@@ -159,7 +160,7 @@ function DealDetail({
   const snack = useSnackBar();
   const [favorites] = useState(() => new Favorites());
   // The grid below follows this screen's rebuilds.
-  const [signal] = useState(() => new RebuildSignal());
+  const [signal] = useState(() => new Store());
   const [, build] = useReducer((n: number) => n + 1, 0);
   const open = useRef(true);
   useSecondNetworkAd();
@@ -167,7 +168,7 @@ function DealDetail({
   // Each build of the screen reorders the list it shows, for every holder of that list.
   const rebuild = useCallback(() => {
     shuffle(list);
-    signal.bump();
+    signal.notify();
     build();
   }, [list, signal]);
 

@@ -1,37 +1,28 @@
-import { useSyncExternalStore } from 'react';
+import { useStoreVersion } from '@/hooks/useStore';
+import { Store } from '@/model/store';
 
 import type { HomeFeeds } from './feeds';
 
 // The live lists of the newest main screen, for a screen opened from an address alone (a shared
 // deal link, a reload) that has to find its record in them.
 let current: HomeFeeds | null = null;
-let generation = 0;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
+// Notifies at every publication and withdrawal and at every rebuild of the published lists.
+const changes = new Store();
+const notify = () => changes.notify();
 
 export function publishLiveLists(feeds: HomeFeeds): () => void {
   current = feeds;
-  generation++;
   const unsubscribe = feeds.subscribe(notify);
   notify();
   return () => {
     unsubscribe();
-    if (current === feeds) {
-      current = null;
-      generation++;
-    }
+    if (current === feeds) current = null;
     notify();
   };
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => `${generation}.${current?.getVersion() ?? 0}`;
-
 /** The newest main screen's lists, rebuilding the caller with them; null while there is none. */
 export function useLiveLists(): HomeFeeds | null {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  useStoreVersion(changes);
   return current;
 }
