@@ -7,6 +7,8 @@ import { Post } from '@/model/post';
 import * as logos from '@/model/storeLogos';
 import type { FullScreenAd } from '@/services/ads.types';
 import { Store } from '@/model/store';
+import type { DealParams } from '@/navigation';
+import { findDeal } from './home/liveLists';
 import { FeedsContext } from './home/useFeeds';
 import { Posts } from './posts_page';
 
@@ -16,10 +18,9 @@ const deals = (n: number) =>
     (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`, null),
   );
 
-function Detail({ route }: { route: { params: { post: Post; list: Post[]; category: string } } }) {
-  return (
-    <Text>{`detail ${route.params.post.key} ${route.params.category} ${route.params.list.length}`}</Text>
-  );
+function Detail({ route }: { route: { params: DealParams } }) {
+  const { post, list, category } = findDeal(route.params)!;
+  return <Text>{`detail ${post.key} ${category} ${list.length}`}</Text>;
 }
 
 const cardKeys = () =>
