@@ -31,6 +31,7 @@ import { readPhysicalScreen } from './services/screen';
 import { initializeSecondNetwork } from './services/secondNetwork';
 import { ThemeStateProvider, useThemeStateSubscription } from './ThemeProvider';
 import { ACCENT, FONT_VARELA } from './theme/colors';
+import { TEXT_FONT } from './theme/textFont';
 import { darkTheme, lightTheme } from './theme/themes';
 import { AppThemeContext } from './theme/useAppTheme';
 
@@ -54,7 +55,7 @@ export function MyApp() {
                 headerStyle: { backgroundColor: ACCENT },
                 headerTintColor: theme.cardColor,
                 headerTitleAlign: 'center',
-                headerTitleStyle: { fontFamily: FONT_VARELA, fontSize: 20, color: theme.cardColor },
+                headerTitleStyle: { fontFamily: TEXT_FONT, fontSize: 20, color: theme.cardColor },
               }}
             >
               <Stack.Screen

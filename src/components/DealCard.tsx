@@ -9,7 +9,8 @@ import type { Post } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
-import { FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 /** What a screen reader says for a card: the prices, or the description when there is no price. */
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: LINE,
     minHeight: LINE,
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     textAlign: 'center',
   },
   logoRow: {

@@ -5,7 +5,8 @@ import type { Post } from '@/model/post';
 import { videoCardTexts } from '@/model/videoCard';
 import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
-import { ACCENT, FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { ACCENT, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 import { NetworkImage } from './NetworkImage';
 import { YouTubeLogo } from './YouTubeLogo';
@@ -86,6 +87,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#D3D3D3',
     marginVertical: 4,
   },
-  price: { fontSize: 14, lineHeight: 20, fontFamily: FONT_VARELA, textAlign: 'center' },
-  description: { fontSize: 12, lineHeight: 16, fontFamily: FONT_VARELA, textAlign: 'center' },
+  price: { fontSize: 14, lineHeight: 20, fontFamily: TEXT_FONT, textAlign: 'center' },
+  description: { fontSize: 12, lineHeight: 16, fontFamily: TEXT_FONT, textAlign: 'center' },
 });

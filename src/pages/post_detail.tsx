@@ -30,7 +30,9 @@ import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
 import { useScreenSize } from '@/services/screen';
 import { shareText } from '@/services/share';
-import { ACCENT, FONT_VARELA } from '@/theme/colors';
+import { SHARE_MESSAGES } from '@/services/share.types';
+import { ACCENT } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PostDetail'>;
@@ -46,7 +48,8 @@ export function useShare(show: (text: string) => void) {
     (url: string | null) => {
       shareText(url ?? '', SUBJECT)
         .then((outcome) => {
-          if (outcome === 'copied') show('Link copied to the clipboard');
+          const message = SHARE_MESSAGES[outcome];
+          if (message) show(message);
         })
         .catch((e) => console.log(e));
     },
@@ -205,8 +208,15 @@ function DealDetail({
                 <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={40} />
               }
             />
-            {post.price ? <Text style={styles.price}>{post.price}</Text> : null}
-            <Text style={styles.originalPrice}>{post.originalPrice ?? ''}</Text>
+            {/* Long prices wrap inside the page's side margins, as the description does. */}
+            {post.price ? (
+              <Text style={[styles.price, { maxWidth: wide }]} testID="detail-price">
+                {post.price}
+              </Text>
+            ) : null}
+            <Text style={[styles.originalPrice, { maxWidth: wide }]}>
+              {post.originalPrice ?? ''}
+            </Text>
             {post.description ? (
               <View style={{ width: wide }}>
                 <Text style={styles.description}>{shownDescription(post.description)}</Text>
@@ -260,7 +270,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 40, height: 40, borderRadius: 20 },
   price: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 22,
     fontWeight: '700',
     color: BUY_COLOR,
@@ -269,7 +279,7 @@ const styles = StyleSheet.create({
   },
   // An absent earlier price still leaves its (empty) line.
   originalPrice: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 18,
     lineHeight: 26,
     minHeight: 26,
@@ -277,7 +287,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   description: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 16,
     color: '#9E9E9E',
     textAlign: 'center',

@@ -9,7 +9,8 @@ import { CATEGORY_KEYS, type CategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
-import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '@/theme/colors';
+import { ACCENT, TAB_INACTIVE_COLOR } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 import { Posts } from '@/pages/posts_page';
 
@@ -110,6 +111,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
-  label: { fontFamily: FONT_VARELA, fontSize: 20 },
+  label: { fontFamily: TEXT_FONT, fontSize: 20 },
   box: { width: '100%' },
 });

@@ -8,6 +8,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Platform,
   Text,
   TextInput,
   View,
@@ -235,6 +236,7 @@ function SearchBar({
   onCancel: () => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
     if (!cancelShown) {
       opacity.setValue(0);
@@ -248,11 +250,13 @@ function SearchBar({
   }, [cancelShown, opacity]);
   return (
     <View style={styles.searchBar}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]} testID="search-field">
         <MaterialIcons name="search" size={24} color="#666666" />
         <TextInput
           value={text}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder=""
           accessibilityLabel="Search deals"
           style={styles.input}
@@ -371,10 +375,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#E0E0E0',
     borderRadius: 5,
-    paddingHorizontal: 8,
+    // Focus shows as this border, which follows the bar's shape; kept transparent otherwise so
+    // the text does not move.
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 6,
     height: 48,
   },
-  input: { flex: 1, fontSize: 16, marginLeft: 8, height: 48, color: '#000000' },
+  // The accent on the bar's grey, the same in both themes.
+  fieldFocused: { borderColor: ACCENT },
+  // The browser's own ring would sit inside the bar, squared off against it.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    marginLeft: 8,
+    height: 44,
+    color: '#000000',
+    // Only a browser draws a ring of its own; the type knows no 'none', the browser does.
+    outlineStyle: Platform.OS === 'web' ? ('none' as 'solid') : undefined,
+  },
   cancel: { color: ACCENT, fontSize: 16, paddingLeft: 12 },
   content: { flex: 1, alignSelf: 'stretch' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
