@@ -133,9 +133,7 @@ export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismis
           <View style={styles.aboutHead}>
             <Image
               // The light logo's dark lettering would vanish on the dark dialog.
-              source={
-                theme.dark ? require('@/images/logo_dark.png') : require('@/images/logo.png')
-              }
+              source={theme.dark ? require('@/images/logo_dark.png') : require('@/images/logo.png')}
               testID={theme.dark ? 'about-logo-dark' : 'about-logo'}
               style={styles.aboutIcon}
               resizeMode="contain"
