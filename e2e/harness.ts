@@ -176,6 +176,22 @@ export async function openApp(
   return page;
 }
 
+/** Whether the app has kept a copy of the lists in the browser. */
+export const listsStored = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('korvana', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('cache');
+        open.onsuccess = () => {
+          const get = open.result.transaction('cache').objectStore('cache').get('lists');
+          get.onsuccess = () => resolve(typeof get.result === 'string');
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+  );
+
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });

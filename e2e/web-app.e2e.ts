@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, openApp, shot, type Stack, startStack, WEB_ROOT } from './harness';
+import { DB_PORT, listsStored, openApp, shot, type Stack, startStack, WEB_ROOT } from './harness';
 
 const img = (n: number) =>
   `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
@@ -31,22 +31,6 @@ function fixture() {
     swipes: empty,
   };
 }
-
-/** Whether the app has kept a copy of the lists in the browser. */
-const listsStored = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('korvana', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('cache');
-        open.onsuccess = () => {
-          const get = open.result.transaction('cache').objectStore('cache').get('lists');
-          get.onsuccess = () => resolve(typeof get.result === 'string');
-          get.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-  );
 
 // As text: the test's compiler would rewrite an async function the page cannot run.
 const picturesKept = (page: Page): Promise<number> =>

@@ -69,16 +69,9 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     ]),
     // The style sheets the views make as they render.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Deal pictures come from wherever the operators host them.
-    'img-src': uniq([
-      "'self'",
-      'data:',
-      'blob:',
-      'https:',
-      places,
-      tiles,
-      ...database.filter((o) => o.startsWith('http')),
-    ]),
+    // Deal pictures come from wherever the operators host them, over either scheme (a page
+    // served over https has the browser refuse plain http pictures anyway).
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': uniq(["'self'", ...database, places, tiles]),
     'frame-src': PLAYER_FRAMES,

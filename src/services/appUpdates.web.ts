@@ -1,3 +1,5 @@
+import { Store } from '@/model/store';
+
 import type { AppUpdatesPlatform } from './appUpdates.types';
 
 // The service worker the build makes keeps the app's files, so the app opens without a server. A
@@ -7,10 +9,10 @@ export const SERVICE_WORKER_URL = '/sw.js';
 const PICTURES_CACHE = 'korvana-pictures';
 
 let waiting: ServiceWorker | null = null;
-const listeners = new Set<() => void>();
+const changes = new Store();
 const setWaiting = (worker: ServiceWorker) => {
   waiting = worker;
-  listeners.forEach((l) => l());
+  changes.notify();
 };
 
 const isPicture = (e: PerformanceEntry) =>
@@ -72,10 +74,7 @@ export const keepForOffline: AppUpdatesPlatform['keepForOffline'] = () => {
   else window.addEventListener('load', register, { once: true });
 };
 
-export const subscribeUpdate: AppUpdatesPlatform['subscribeUpdate'] = (listener) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
+export const updateChanges: AppUpdatesPlatform['updateChanges'] = changes;
 
 export const updateReady: AppUpdatesPlatform['updateReady'] = () => waiting !== null;
 
