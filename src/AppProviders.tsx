@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperProvider } from './components/paper';
 import { paperSettings } from './components/PaperIcon';
+import { paperTheme } from './components/paperTheme';
 import type { RootStackParamList } from './navigation';
 import { ThemeStateProvider, useThemeStateSubscription } from './ThemeProvider';
 import { type AppTheme, darkTheme, lightTheme } from './theme/themes';
@@ -39,7 +40,7 @@ function Themed({ children, theme, linking, initialState, navigationRef }: Props
   const shown = theme ?? (dark ? darkTheme : lightTheme);
   return (
     <AppThemeContext.Provider value={shown}>
-      <PaperProvider theme={shown.paper} settings={paperSettings}>
+      <PaperProvider theme={paperTheme(shown.dark)} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={shown.navigation}
