@@ -17,6 +17,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Node runs the app's modules as the browser build does: `.web` files first.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       setupFilesAfterEnv: ['<rootDir>/test/setup-guard.ts'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
