@@ -1,5 +1,5 @@
 // One contract per adapter with a stored effect, run against each implementation that can run
-// in node: the in-memory stand-in the screen tests use and the native adapter over a disk that
+// in node (this file is type-checked as native code): the in-memory stand-in the screen tests use and the native adapter over a disk that
 // can die between any two steps.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -14,6 +14,7 @@ import { getPreferences } from '@/services/preferences';
 
 jest.mock('expo-file-system', () => jest.requireActual('../native/fakeFileSystem'));
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
