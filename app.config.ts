@@ -26,6 +26,8 @@ export const buildSettings = {
   consentPublisherId: env('KORVANA_CONSENT_PUBLISHER_ID', 'pub-3940256099942544'),
   privacyPolicyUrl: env('KORVANA_PRIVACY_POLICY_URL', 'http://127.0.0.1:8080/privacy.html'),
   storeAppId: env('KORVANA_STORE_APP_ID', 'app.korvana'),
+  // The App Store's numeric id of the iOS app; none until it is published there.
+  appStoreId: optional('KORVANA_APP_STORE_ID', ''),
   contactRecipient: env('KORVANA_CONTACT_RECIPIENT', 'contact@korvana.invalid'),
   placesHost: env('KORVANA_PLACES_HOST', `http://${dbHost}:${dbPort}`),
   placesApiKey: env('KORVANA_PLACES_API_KEY', 'local-places-key'),

@@ -76,6 +76,9 @@ const mailbox: Check = (value) =>
 
 const present: Check = () => null;
 
+const appStoreId: Check = (value) =>
+  value === '' || /^\d+$/.test(value) ? null : "must be the App Store's numeric id of the app";
+
 /** Where each setting sits in the build's settings, the variable behind it, and its check. */
 const SETTINGS: [path: string, variable: string, check: Check][] = [
   ['firebase.databaseURL', 'KORVANA_FIREBASE_DATABASE_URL', databaseAddress],
@@ -90,6 +93,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
   ['privacyPolicyUrl', 'KORVANA_PRIVACY_POLICY_URL', page],
   ['contactRecipient', 'KORVANA_CONTACT_RECIPIENT', mailbox],
   ['storeAppId', 'KORVANA_STORE_APP_ID', present],
+  ['appStoreId', 'KORVANA_APP_STORE_ID', appStoreId],
   ['adAppId', 'KORVANA_AD_APP_ID', present],
   ['pageBannerUnitId', 'KORVANA_PAGE_BANNER_UNIT_ID', present],
   ['listBannerUnitId', 'KORVANA_LIST_BANNER_UNIT_ID', present],
@@ -99,7 +103,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
 ];
 
 // Settings whose empty text is a value of its own.
-const MAY_BE_EMPTY = new Set(['databaseEmulatorHost']);
+const MAY_BE_EMPTY = new Set(['databaseEmulatorHost', 'appStoreId']);
 
 function at(settings: unknown, path: string): unknown {
   let node = settings;

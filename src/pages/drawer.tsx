@@ -63,7 +63,7 @@ export const MyDrawer = memo(function MyDrawer({
       title: 'Rate',
       icon: 'rate-review',
       action: () => {
-        openStorePage(settings.storeAppId).catch(log);
+        openStorePage(settings).catch(log);
       },
     },
   ];
