@@ -18,6 +18,7 @@ import { MyDrawer } from '@/pages/drawer';
 import { HomePage } from '@/pages/home';
 import type { ListName } from '@/pages/home/feeds';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
+import { dealRoute, listName } from '@/pages/home/liveLists';
 import { ExploreNearbyPlaces } from '@/pages/home/nearPlaces';
 import { MySettingsPage } from '@/pages/home/settings';
 import { PostDetail } from '@/pages/post_detail';
@@ -93,7 +94,7 @@ describe('deal detail', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const list = [deal(1), deal(2)];
-    renderScreen('PostDetail', PostDetail as never, { post: list[0], list, category: 'deals' });
+    renderScreen('PostDetail', PostDetail as never, dealRoute(list, list[0], 'deals'));
 
     fireEvent.press(await screen.findByLabelText('Add to wishlist'));
     await waitFor(() => expect(disk.files.get(WISHLIST)).toContain('Deal 1'));
@@ -121,7 +122,7 @@ describe('video detail', () => {
     shared.interstitialMoPubAd = null;
     global.fetch = jest.fn(async () => ({ json: async () => ({ title: 'Unboxing' }) })) as never;
     const video = new Post('v', 'Unboxing', 'https://youtu.be/dQw4w9WgXcQ', null, null, 'US $5');
-    renderScreen('VideoDetail', VideoDetail as never, { post: video, list: [video] });
+    renderScreen('VideoDetail', VideoDetail as never, { list: listName([video]), key: 'v' });
     await waitFor(() => expect(webViews.length).toBeGreaterThan(0));
     await pageSays(webViews[0], { eventType: 'playerReady' });
     expect(webViews[0].posted).toContain('playVideo');
