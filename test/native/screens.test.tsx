@@ -13,6 +13,7 @@ import { adSdk } from './googleMobileAds';
 import { shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
 import { Post } from '@/model/post';
+import { startAdMob } from '@/main';
 import { Contact } from '@/pages/contact';
 import { MyDrawer } from '@/pages/drawer';
 import { HomePage } from '@/pages/home';
@@ -66,6 +67,20 @@ afterEach(() => {
 
 it(`runs on ${Platform.OS}`, () => {
   expect(['ios', 'android']).toContain(Platform.OS);
+});
+
+describe('start-up', () => {
+  it('asks the consent service before it starts the ad SDK and loads the start-up ad', async () => {
+    startAdMob()();
+    await waitFor(() => expect(adSdk.calls).toContain(`load ${settings.interstitialUnitId}`));
+    expect(adSdk.calls).toEqual([
+      `create ${settings.interstitialUnitId}`,
+      'consent info {"testDeviceIdentifiers":[]}',
+      'consent form',
+      'initialize',
+      `load ${settings.interstitialUnitId}`,
+    ]);
+  });
 });
 
 describe('main screen', () => {
