@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from './components/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import {
   VideoDetail,
 } from './pages/lazy';
 import { paperSettings } from './components/PaperIcon';
+import { ScreenBoundary } from './components/ScreenBoundary';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
 import { askForConsent } from './services/consent';
@@ -39,6 +40,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // A build made with a setting the app cannot use still starts, and says which setting it was.
 const settingProblems = checkBuildSettings(settings);
 
+// Each screen on its own: one that fails to draw leaves the others running.
+export const screenLayout = ({
+  children,
+  navigation,
+}: {
+  children: ReactElement;
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) => (
+  <ScreenBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+    {children}
+  </ScreenBoundary>
+);
+
 /** The root: follows the theme holder and shows the main screen under the screen stack. */
 export function MyApp() {
   const dark = useThemeStateSubscription();
@@ -50,6 +64,7 @@ export function MyApp() {
           <StatusBar style="light" />
           <View style={styles.root}>
             <Stack.Navigator
+              screenLayout={screenLayout}
               screenOptions={{
                 headerStyle: { backgroundColor: ACCENT },
                 headerTintColor: theme.cardColor,
