@@ -6,9 +6,9 @@ import { Pressable, Text } from 'react-native';
 
 import { screenLayout } from '@/main';
 
-type Stack = { Home: undefined; Broken: undefined };
-const Stack = createNativeStackNavigator<Stack>();
-const navigation = createNavigationContainerRef<Stack>();
+type Screens = { Home: undefined; Broken: undefined };
+const Stack = createNativeStackNavigator<Screens>();
+const navigation = createNavigationContainerRef<Screens>();
 
 let failing = true;
 function Broken(): never {
