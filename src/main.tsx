@@ -38,7 +38,7 @@ import { AppThemeContext } from './theme/useAppTheme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A build made with a setting the app cannot use still starts, and says which setting it was.
-const settingProblems = checkBuildSettings(settings);
+const settingProblems = checkBuildSettings(settings, { release: !__DEV__ });
 
 // Each screen on its own: one that fails to draw leaves the others running.
 export const screenLayout = ({

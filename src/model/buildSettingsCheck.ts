@@ -117,7 +117,10 @@ function at(settings: unknown, path: string): unknown {
 }
 
 /** Every setting that is missing or malformed, in a fixed order; empty when all are sound. */
-export function checkBuildSettings(settings: unknown): SettingProblem[] {
+export function checkBuildSettings(
+  settings: unknown,
+  { release = false }: { release?: boolean } = {},
+): SettingProblem[] {
   const problems: SettingProblem[] = [];
   for (const [path, variable, check] of SETTINGS) {
     const value = at(settings, path);
@@ -131,8 +134,39 @@ export function checkBuildSettings(settings: unknown): SettingProblem[] {
       problem('has white space around its value');
       continue;
     }
-    const wrong = check(value);
+    const wrong = check(value) ?? (release ? cleartext(settings, path, value) : null);
     if (wrong) problem(wrong);
   }
   return problems;
+}
+
+/** The hosts a release build may reach without encryption: this device and the emulator's host. */
+export const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+
+// Where each address setting sends its traffic in the clear, if it does.
+function cleartextHost(path: string, value: string): string | null {
+  if (path === 'databaseEmulatorHost') {
+    // The local database is always spoken to over ws:.
+    return value === '' ? null : value.slice(0, value.lastIndexOf(':')).replace(/^\[|\]$/g, '');
+  }
+  const sample =
+    path === 'tileUrlTemplate' ? value.replace('{s}', 'a').replace(/\{[zxy]\}/g, '0') : value;
+  try {
+    const url = new URL(
+      path === 'placesHost' && !value.includes('://') ? `https://${value}` : sample,
+    );
+    return url.protocol === 'http:' || url.protocol === 'ws:' ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+// A release build refuses cleartext to any other host (the platform's network settings say so
+// too): a setting that needs it would fail on the device, so the check names it.
+function cleartext(settings: unknown, path: string, value: string): string | null {
+  // With the local database's host set, the database address only picks the protocol.
+  if (path === 'firebase.databaseURL' && at(settings, 'databaseEmulatorHost') !== '') return null;
+  const host = cleartextHost(path, value);
+  if (host === null || CLEARTEXT_HOSTS.includes(host)) return null;
+  return `speaks unencrypted http:/ws: to ${host}: a release build allows that only to ${CLEARTEXT_HOSTS.join(', ')} (use https:/wss:)`;
 }

@@ -232,7 +232,18 @@ describe('drawer, contact and settings', () => {
 });
 
 describe('push registration', () => {
+  // One manager for the run: the failing registration first, then the one that completes.
+  it('without the Firebase file fails with one line naming the setting', async () => {
+    jest.replaceProperty(settings, 'pushFiles', { android: false, ios: false });
+    const setting =
+      Platform.OS === 'ios' ? 'KORVANA_GOOGLE_SERVICE_INFO_PLIST' : 'KORVANA_GOOGLE_SERVICES_JSON';
+    await expect(PushNotificationsManager.get().init()).rejects.toThrow(setting);
+    expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
   it('obtains the device token through the notifications module', async () => {
+    jest.replaceProperty(settings, 'pushFiles', { android: true, ios: true });
     jest.mocked(Notifications.getDevicePushTokenAsync).mockResolvedValue({
       type: Platform.OS,
       data: 'device-token',
