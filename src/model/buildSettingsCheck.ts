@@ -145,6 +145,8 @@ export const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
 
 // Where each address setting sends its traffic in the clear, if it does.
 function cleartextHost(path: string, value: string): string | null {
+  // The places client upgrades any host but a loopback one to HTTPS itself.
+  if (path === 'placesHost') return null;
   if (path === 'databaseEmulatorHost') {
     // The local database is always spoken to over ws:.
     return value === '' ? null : value.slice(0, value.lastIndexOf(':')).replace(/^\[|\]$/g, '');

@@ -189,7 +189,8 @@ describe('a release build', () => {
       [],
       ['KORVANA_TILE_URL_TEMPLATE'],
     ],
-    ['places over http', 'placesHost', 'http://places.example', [], ['KORVANA_PLACES_HOST']],
+    // The places client reaches any host but a loopback one over HTTPS by itself.
+    ['places over http', 'placesHost', 'http://places.example', [], []],
     [
       'privacy page over http',
       'privacyPolicyUrl',
