@@ -38,6 +38,19 @@ async function countSteps(write: () => Promise<void>) {
   return disk.steps - before;
 }
 
+// A native adapter over the fake disk, which can die at any step.
+const onFakeDisk = <P>(platform: P): Implementation<P> => ({
+  platform,
+  reset: () => disk.reset(),
+  crashPoints: countSteps,
+  crash: (point) => {
+    disk.diesAt = disk.steps + point;
+  },
+  recover: () => {
+    disk.diesAt = null;
+  },
+});
+
 const fileImplementations: [string, Implementation<FilesPlatform>][] = [
   [
     'in memory',
@@ -53,20 +66,7 @@ const fileImplementations: [string, Implementation<FilesPlatform>][] = [
       },
     },
   ],
-  [
-    'native',
-    {
-      platform: nativeFiles,
-      reset: () => disk.reset(),
-      crashPoints: countSteps,
-      crash: (point) => {
-        disk.diesAt = disk.steps + point;
-      },
-      recover: () => {
-        disk.diesAt = null;
-      },
-    },
-  ],
+  ['native', onFakeDisk(nativeFiles)],
 ];
 
 describe.each(fileImplementations)('files %s', (_name, impl) => {
@@ -141,20 +141,7 @@ const cacheImplementations: [string, Implementation<ListCachePlatform>][] = [
       recover: () => {},
     },
   ],
-  [
-    'native',
-    {
-      platform: nativeListCache,
-      reset: () => disk.reset(),
-      crashPoints: countSteps,
-      crash: (point) => {
-        disk.diesAt = disk.steps + point;
-      },
-      recover: () => {
-        disk.diesAt = null;
-      },
-    },
-  ],
+  ['native', onFakeDisk(nativeListCache)],
 ];
 
 describe.each(cacheImplementations)('stored lists %s', (_name, impl) => {
