@@ -28,7 +28,15 @@ import { type Reply, Session } from './session';
 import { serveStatic } from './static';
 import { memoryStore, openFileStore, type Store } from './store';
 import { clip, quote } from './text';
-import { getAt, InvalidDataError, Json, normalize, parsePath, pathToString } from './tree';
+import {
+  getAt,
+  InvalidDataError,
+  Json,
+  MAX_VALUE_DEPTH,
+  normalize,
+  parsePath,
+  pathToString,
+} from './tree';
 import { encodeChange } from './views';
 
 export interface DbServerOptions {
@@ -61,6 +69,11 @@ export interface DbServerOptions {
   allowedOrigins?: string[];
   /** Connections served at once; more are refused at the handshake. Default 256. */
   maxConnections?: number;
+  /**
+   * Start from the records before the damage in a damaged log, setting the log aside; without it
+   * such a start is refused.
+   */
+  salvage?: boolean;
   /** Fold the log into the data file once it reaches this many bytes (or the file's size). */
   foldBytes?: number;
   /** How often silent clients are pinged, and dropped when a ping went unanswered. */
@@ -110,6 +123,16 @@ function defaultPublicDir(): string {
   return path.resolve(__dirname, '..', 'public');
 }
 
+/** Whether a write holds an increment, which is worked out against the data as it is. */
+function readsServerData(v: unknown, depth = 0): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (depth > MAX_VALUE_DEPTH) return true;
+  const sv = (v as Record<string, unknown>)['.sv'];
+  if (sv !== undefined) return typeof sv === 'object';
+  for (const c of Object.values(v)) if (readsServerData(c, depth + 1)) return true;
+  return false;
+}
+
 function refuse(socket: NodeJS.WritableStream & { destroy(): void }, status: string, text: string) {
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}\n`,
@@ -149,6 +172,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         freeze: () => db!.freeze(),
         log,
         foldBytes: opts.foldBytes,
+        salvage: opts.salvage,
       })
     : memoryStore(seed());
   db = new Database(store.initial);
@@ -288,17 +312,21 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     // A server shutting down is not the client going away; it will reconnect.
     if (closing) return;
     for (const op of disconnectOps.get(session) ?? []) {
+      const report = (why: string) =>
+        log(
+          `session ${session.id}: onDisconnect write at ${clip(pathToString(op.path))} failed: ${clip(why)}`,
+        );
       try {
-        const writes =
+        const done = write(readsServerData(op.data), () =>
           op.action === 'o'
             ? data.prepareSet(op.path, op.data as Json)
-            : data.prepareMerge(op.path, op.data);
-        const done = commit(writes);
-        if (done instanceof Promise) done.catch(() => {});
-      } catch (e) {
-        log(
-          `session ${session.id}: onDisconnect write at ${clip(pathToString(op.path))} failed: ${clip((e as Error).message)}`,
+            : data.prepareMerge(op.path, op.data),
         );
+        void Promise.resolve(done).then((r) => {
+          if (r.s !== 'ok') report(String(r.d));
+        });
+      } catch (e) {
+        report((e as Error).message);
       }
     }
   }
@@ -357,20 +385,53 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     else if (reply.s !== 'ok') session.controlError(String(reply.d));
   }
 
-  /** Applies writes (listeners hear of them at once) and answers once they are durable. */
+  /**
+   * Saves writes, then applies them (readers and listeners hear of them only then) and answers.
+   * A write that cannot be saved is not applied: its writer is told why, and the next write tries
+   * the disk afresh.
+   */
   function commit(writes: Write[]): Reply | Promise<Reply> {
-    if (storeError) return unsaved(storeError);
-    const changed = data.apply(writes);
-    const pending = changed ? store.commit(writes) : store.barrier();
+    const pending = store.commit(writes, () => data.apply(writes));
     if (!pending) return ok();
     return pending.then(
-      () => ok(),
+      () => {
+        if (storeError) log('writes are saved again');
+        storeError = null;
+        return ok();
+      },
       (e: Error) => {
-        if (!storeError) log(`writes can no longer be saved, and are refused: ${e.message}`);
+        if (!storeError) log(`a write could not be saved, and is refused: ${e.message}`);
         storeError = e;
         return unsaved(e);
       },
     );
+  }
+
+  // Writes are applied once on disk, so one that reads the data (a transaction's hash, an
+  // increment) waits for those before it; later writes keep their order behind it.
+  let writeQueue: Promise<void> | null = null;
+
+  function write(readsData: boolean, prepare: () => Write[] | Reply): Reply | Promise<Reply> {
+    const run = () => {
+      const writes = prepare();
+      return Array.isArray(writes) ? commit(writes) : writes;
+    };
+    if (!writeQueue && !(readsData && store.barrier())) return run();
+    let answer!: (r: Reply | Promise<Reply>) => void;
+    const reply = new Promise<Reply>((resolve) => (answer = resolve));
+    const turn: Promise<void> = (writeQueue ?? Promise.resolve()).then(async () => {
+      if (readsData) await store.barrier()?.catch(() => {});
+      try {
+        answer(run());
+      } catch (e) {
+        answer(failed(e));
+      }
+    });
+    writeQueue = turn;
+    void turn.then(() => {
+      if (writeQueue === turn) writeQueue = null;
+    });
+    return reply;
   }
 
   function body(req: Request): Body {
@@ -489,10 +550,13 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
           );
           return DENIED;
         }
-        if (typeof b.h === 'string' && data.hashAt(p) !== b.h) {
-          return { s: 'datastale', d: 'The data changed since the transaction read it' };
-        }
-        return commit(req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d));
+        const hash = typeof b.h === 'string' ? b.h : null;
+        return write(hash !== null || readsServerData(b.d), () => {
+          if (hash !== null && data.hashAt(p) !== hash) {
+            return { s: 'datastale', d: 'The data changed since the transaction read it' };
+          }
+          return req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d);
+        });
       }
       case 'o':
       case 'om': {
@@ -586,7 +650,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     },
     async update(values) {
       if (closing) throw new Error('the server is closing');
-      const reply = commit(data.prepareMerge([], values));
+      const reply = write(readsServerData(values), () => data.prepareMerge([], values));
       const settled = reply instanceof Promise ? await reply : reply;
       if (settled.s !== 'ok') throw new Error(String(settled.d));
     },
