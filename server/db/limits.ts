@@ -17,6 +17,10 @@ export interface Limits {
   slowReaderMs: number;
   /** Listens one connection may hold (the app needs six per screen). */
   maxListensPerConnection: number;
+  /** Connections beyond the cap kept for the operator (Node clients only, never browsers). */
+  operatorSlots: number;
+  /** How long a connection in one of those slots has to present the operator credential. */
+  operatorGraceMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -28,6 +32,8 @@ export const DEFAULT_LIMITS: Limits = {
   hardBufferBytes: 16 * 1024 * 1024,
   slowReaderMs: 10_000,
   maxListensPerConnection: 1000,
+  operatorSlots: 16,
+  operatorGraceMs: 5_000,
 };
 
 /** Longest message a client may send (the operator tool splits its writes to stay below it). */

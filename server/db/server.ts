@@ -96,6 +96,8 @@ export interface DbServer {
 }
 
 const PROTOCOL_VERSION = '5';
+const NOT_THE_OPERATOR =
+  'the connection limit is reached, and it did not present the operator credential';
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]+$/;
 
 type Request = Extract<Envelope, { kind: 'request' }>;
@@ -180,6 +182,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   let storeError: Error | null = null;
 
   const sessions = new Set<Session>();
+  // Connections past the cap, in the operator's own slots.
+  const reserved = new Set<Session>();
   const warnedIndexes = new Set<string>();
   const disconnectOps = new WeakMap<Session, OnDisconnectOp[]>();
   let sessionCounter = 0;
@@ -229,15 +233,30 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       refuse(socket, '403 Forbidden', 'This origin may not connect to the database');
       return;
     }
-    if (sessions.size >= maxConnections) {
+    // Past the cap, a Node client may still be the operator: it gets a slot of its own, for as
+    // long as it takes to present the credential.
+    const reserve = sessions.size - reserved.size >= maxConnections;
+    if (reserve && (origin !== undefined || reserved.size >= limits.operatorSlots)) {
       limited('connections', `refused a connection: already serving ${maxConnections} (the limit)`);
       refuse(socket, '503 Service Unavailable', 'Too many connections');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = onConnection(ws, req, url);
+      if (reserve) reserveForOperator(session);
+    });
   });
 
-  function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL) {
+  function reserveForOperator(session: Session) {
+    reserved.add(session);
+    const timer = setTimeout(() => {
+      if (!session.operator) session.close(NOT_THE_OPERATOR);
+    }, limits.operatorGraceMs);
+    timer.unref();
+    session.onDispose(() => clearTimeout(timer));
+  }
+
+  function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL): Session {
     const id = `${Date.now().toString(36)}${(++sessionCounter).toString(36)}${randomBytes(4).toString('hex')}`;
     const session = new Session(id, ws, req.headers.origin, budget, limits, {
       handle: onMessage,
@@ -294,6 +313,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       t: 'c',
       d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: reconnectHost, s: id } },
     });
+    return session;
   }
 
   function internalError(session: Session, e: unknown) {
@@ -307,6 +327,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   function onClose(session: Session) {
     session.dispose();
     sessions.delete(session);
+    reserved.delete(session);
     for (const s of session.listens.values()) data.unlisten(s);
     session.listens.clear();
     // A server shutting down is not the client going away; it will reconnect.
@@ -454,6 +475,10 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     return gate.check(cred).then((right) => {
       session.operator = right;
       if (right) return ok({ auth: null });
+      if (reserved.has(session)) {
+        session.close(NOT_THE_OPERATOR);
+        return null;
+      }
       session.wrongCredentials++;
       limited(
         'wrong credential',

@@ -191,9 +191,17 @@ export class Session {
     this.ws.close(1008, reason.slice(0, 120));
   }
 
+  private readonly disposers: (() => void)[] = [];
+
+  /** Runs `f` when the session is disposed of (its timers). */
+  onDispose(f: () => void) {
+    this.disposers.push(f);
+  }
+
   /** Frees what the session holds; called once the socket is gone (or going). */
   dispose() {
     this.closed = true;
+    for (const f of this.disposers.splice(0)) f();
     this.inbox = [];
     this.frames.reset();
     this.disarmDeadline();
