@@ -12,7 +12,7 @@ import {
   DEFAULT_OPERATOR_TOKEN,
   WRONG_CREDENTIALS_BEFORE_CLOSE,
 } from './credentials';
-import { Database, listenKey, type Write } from './database';
+import { BudgetError, Database, listenKey, type Write } from './database';
 import { type Body, type Envelope, readEnvelope } from './envelope';
 import {
   DEFAULT_LIMITS,
@@ -177,7 +177,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         salvage: opts.salvage,
       })
     : memoryStore(seed());
-  db = new Database(store.initial);
+  db = new Database(store.initial, limits);
   const data = db;
   let storeError: Error | null = null;
 
@@ -493,6 +493,12 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     });
   }
 
+  /** A listen past a budget: refused as production refuses a read, with the reason. */
+  function overBudget(session: Session, why: string): Reply {
+    limited('listen budget', `session ${session.id}: listen refused: ${why}`);
+    return { s: 'permission_denied', d: clip(`listen refused: ${why}`) };
+  }
+
   /** Production answers a read the rules do not grant with permission_denied; so does this. */
   function readDenied(session: Session, p: string[]): boolean {
     if (session.operator || canRead(readRules, p)) return false;
@@ -525,19 +531,33 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         }
         const key = listenKey(p, tag);
         const previous = session.listens.get(key);
-        if (previous) data.unlisten(previous);
-        else if (session.listens.size >= limits.maxListensPerConnection) {
+        if (!previous && session.listens.size >= limits.maxListensPerConnection) {
           return invalid(
             `too many listens on one connection (at most ${limits.maxListensPerConnection})`,
           );
         }
-        const listened = data.listen(
-          session,
-          p,
-          filtered ? query : null,
-          filtered ? tag : undefined,
-        );
+        const rows = filtered ? (query.limit?.count ?? 0) : 0;
+        const held = session.windowRows - (previous?.view.cost ?? 0);
+        if (held + rows > limits.maxWindowRowsPerConnection) {
+          return overBudget(
+            session,
+            `its limited listens would keep more than ${limits.maxWindowRowsPerConnection} rows`,
+          );
+        }
+        if (previous) {
+          data.unlisten(previous);
+          session.listens.delete(key);
+          session.windowRows -= previous.view.cost;
+        }
+        let listened: ReturnType<Database['listen']>;
+        try {
+          listened = data.listen(session, p, filtered ? query : null, filtered ? tag : undefined);
+        } catch (e) {
+          if (e instanceof BudgetError) return overBudget(session, e.message);
+          throw e;
+        }
         session.listens.set(key, listened.subscription);
+        session.windowRows += listened.subscription.view.cost;
         session.sendText(
           encodeChange(
             { a: 'd', p: pathToString(p), d: null },
@@ -554,6 +574,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         if (subscription) {
           data.unlisten(subscription);
           session.listens.delete(key);
+          session.windowRows -= subscription.view.cost;
         }
         return ok();
       }

@@ -28,6 +28,8 @@ export class Session {
   readonly frames: FrameReader;
   /** Its listens, by path and tag. */
   readonly listens = new Map<string, Subscription>();
+  /** Rows its limited listens keep (the sum of their limits). */
+  windowRows = 0;
   operator = false;
   wrongCredentials = 0;
   closed = false;

@@ -219,6 +219,80 @@ describe('limits, lowered for the test', () => {
     for (const c of held) c.close();
   });
 
+  it.each<[string, Record<string, number>, { i: string; l: number }[], string]>([
+    [
+      'rows one connection keeps',
+      { maxWindowRowsPerConnection: 100 },
+      [
+        { i: 'v', l: 40 },
+        { i: 'w', l: 40 },
+        { i: 'v', l: 30 },
+      ],
+      /more than 100 rows/.source,
+    ],
+    [
+      'rows all connections keep',
+      { maxWindowRows: 100 },
+      [
+        { i: 'v', l: 60 },
+        { i: 'v', l: 30 },
+        { i: 'v', l: 20 },
+      ],
+      /more than 100 rows/.source,
+    ],
+    [
+      'orderings kept',
+      { maxIndexes: 2 },
+      [
+        { i: 'v', l: 5 },
+        { i: 'w', l: 6 },
+        { i: 'x', l: 7 },
+      ],
+      /2 orderings/.source,
+    ],
+    [
+      'distinct listens',
+      { maxViews: 2 },
+      [
+        { i: 'v', l: 5 },
+        { i: 'v', l: 6 },
+        { i: 'v', l: 7 },
+      ],
+      /2 distinct listens/.source,
+    ],
+  ])(
+    'refuses a limited listen past the budget for %s, and takes it once one is gone',
+    async (_, limits, queries, reason) => {
+      const out = captureLog();
+      const posts = Object.fromEntries(
+        Array.from({ length: 50 }, (_, n) => [`k${n}`, { v: n, w: -n, x: n % 7 }]),
+      );
+      const server = await startTestServer({
+        limits,
+        log: out.log,
+        initialData: { deals: { posts } },
+      });
+      const c = new RawClient(server.port);
+      await c.opened;
+      queries.forEach((q, n) =>
+        c.request(n + 1, 'q', { p: '/deals/posts', q: { ...q, vf: 'l' }, t: n + 1, h: '' }),
+      );
+      expect((await c.reply(2)).s).toBe('ok');
+      expect(await c.reply(3)).toEqual({
+        s: 'permission_denied',
+        d: expect.stringMatching(new RegExp(`listen refused: .*${reason}`)),
+      });
+      expect(out.text()).toMatch(/listen refused/);
+      // The ones taken still follow writes; freeing one makes room.
+      await server.update({ 'deals/posts/k0/v': -1 });
+      c.request(4, 'n', { p: '/deals/posts', t: 1 });
+      expect((await c.reply(4)).s).toBe('ok');
+      c.request(5, 'q', { p: '/deals/posts', q: { ...queries[2], vf: 'l' }, t: 3, h: '' });
+      expect((await c.reply(5)).s).toBe('ok');
+      c.close();
+    },
+  );
+
   it('caps the listens one connection may hold', async () => {
     const server = await startTestServer({ limits: { maxListensPerConnection: 2 } });
     const c = new RawClient(server.port);
