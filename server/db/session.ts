@@ -23,6 +23,7 @@ export interface SessionHooks {
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 const CONGESTION_POLL_MS = 20;
+const SLICE_MS = 4;
 
 export class Session {
   readonly frames: FrameReader;
@@ -37,6 +38,8 @@ export class Session {
   pingedAt: number | null = null;
 
   private inbox: string[] = [];
+  /** Time spent on its requests since it last let the others have a turn. */
+  private spentMs = 0;
   private busy = false;
   private congestedSince: number | null = null;
   private congestionTimer: NodeJS.Timeout | null = null;
@@ -141,14 +144,26 @@ export class Session {
   }
 
   private run(text: string) {
+    const started = performance.now();
     const pending = this.hooks.handle(this, text);
-    if (!pending) return;
-    this.busy = true;
-    this.ws.pause();
-    pending.finally(() => {
-      this.busy = false;
-      this.resume();
-    });
+    this.spentMs += performance.now() - started;
+    if (pending) {
+      this.busy = true;
+      this.ws.pause();
+      pending.finally(() => {
+        this.busy = false;
+        this.resume();
+      });
+    } else if (this.spentMs > SLICE_MS) {
+      // A client sending costly requests back to back takes turns with the others.
+      this.spentMs = 0;
+      this.busy = true;
+      this.ws.pause();
+      setImmediate(() => {
+        this.busy = false;
+        this.resume();
+      });
+    }
   }
 
   private resume() {
