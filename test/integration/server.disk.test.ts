@@ -13,6 +13,7 @@ import {
   appClient,
   captureLog,
   cleanup,
+  crashCopy,
   eventually,
   sleep,
   startTestServer,
@@ -76,16 +77,6 @@ afterAll(async () => {
   await cleanup();
   restore?.();
 });
-
-/** The data folder as a crash now would leave it (no lock: its process is gone). */
-function crashCopy(dataFile: string): string {
-  const dir = tmpDir();
-  for (const name of fs.readdirSync(path.dirname(dataFile))) {
-    if (name.endsWith('.lock')) continue;
-    fs.copyFileSync(path.join(path.dirname(dataFile), name), path.join(dir, name));
-  }
-  return path.join(dir, path.basename(dataFile));
-}
 
 const snapshotOf = (dir: string) =>
   Object.fromEntries(

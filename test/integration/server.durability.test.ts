@@ -16,6 +16,7 @@ import {
   adminClient,
   appClient,
   cleanup,
+  crashCopy,
   eventually,
   startTestServer,
   stopServer,
@@ -26,16 +27,6 @@ jest.setTimeout(120000);
 afterAll(cleanup);
 
 const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-wal-'));
-
-/** The data folder as a crash at this moment would leave it (the lock's process gone). */
-function crashCopy(dataFile: string): string {
-  const dir = tmpDir();
-  for (const name of fs.readdirSync(path.dirname(dataFile))) {
-    if (name.endsWith('.lock')) continue;
-    fs.copyFileSync(path.join(path.dirname(dataFile), name), path.join(dir, name));
-  }
-  return path.join(dir, path.basename(dataFile));
-}
 
 describe('kill -9 during a burst of writes', () => {
   it('loses no acknowledged write and leaves a data file that parses', async () => {
