@@ -14,6 +14,13 @@ export interface Reply {
   d: unknown;
 }
 
+/** A write to run when the connection goes away: a put ('o') or a merge ('om'). */
+export interface OnDisconnectOp {
+  path: string[];
+  action: 'o' | 'om';
+  data: unknown;
+}
+
 export interface SessionHooks {
   /** Handles one whole message; a promise holds back the messages after it until it settles. */
   handle(session: Session, text: string): void | Promise<void>;
@@ -32,7 +39,11 @@ export class Session {
   /** Rows its limited listens keep (the sum of their limits). */
   windowRows = 0;
   operator = false;
+  /** In one of the operator's own slots past the connection cap, until it proves to be it. */
+  reserved = false;
   wrongCredentials = 0;
+  /** Its onDisconnect writes, in order. */
+  disconnectOps: OnDisconnectOp[] = [];
   closed = false;
   /** When the server last pinged it, if nothing (message, ping or pong) has arrived since. */
   pingedAt: number | null = null;
