@@ -30,6 +30,7 @@ import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { RESULT_COLUMN } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
+import type { ResultsNumber } from '@/model/resultsNumber';
 import type { RootStackParamList } from '@/navigation';
 import { dealRoute, publishList } from '@/pages/home/liveLists';
 import { ListBanner } from '@/pages/posts_page';
@@ -42,7 +43,6 @@ import { useAppTheme } from '@/theme/useAppTheme';
 import {
   type CategorySwitches,
   filterDeals,
-  type ResultsNumber,
   SEARCH_WAIT_MS,
   searchStoreFlags,
 } from './searchFilter';
