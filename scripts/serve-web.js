@@ -122,6 +122,17 @@ const STARTING =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
   '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
 
+/** Whether `file` lies in `base` once every symlink on the way to it is followed. */
+function staysInside(base, file) {
+  try {
+    const realBase = fs.realpathSync(base);
+    const real = fs.realpathSync(file);
+    return real === realBase || real.startsWith(realBase + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves a web build. Without a root yet (the build is still being made) every request gets a
  * page that says so and reloads; `setRoot` switches to the build once it is there.
@@ -145,6 +156,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   function encoded(file, stat, encoding) {
     const copy = file + encoding.ext;
     try {
+      if (!staysInside(base, copy)) throw new Error('outside the build');
       const copyStat = fs.statSync(copy);
       if (copyStat.mtimeMs >= stat.mtimeMs) return fs.readFileSync(copy);
     } catch {
@@ -199,6 +211,11 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
       // A missing file answered with the page would be cached as that file.
       else if (!isNavigation(pathname, req.headers.accept)) return notFound();
       else file = path.join(base, 'index.html');
+    }
+    // A symlink in the build may point anywhere: what it names must be in the build too.
+    if (!staysInside(base, file)) {
+      res.writeHead(404).end('Not found');
+      return;
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Hashed bundles can be cached for good; the page itself (and what is served for an address
