@@ -84,6 +84,17 @@ const STARTING =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
   '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
 
+/** Whether `file` lies in `base` once every symlink on the way to it is followed. */
+function staysInside(base, file) {
+  try {
+    const realBase = fs.realpathSync(base);
+    const real = fs.realpathSync(file);
+    return real === realBase || real.startsWith(realBase + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves a web build. Without a root yet (the build is still being made) every request gets a
  * page that says so and reloads; `setRoot` switches to the build once it is there.
@@ -95,6 +106,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   function encoded(file, stat, encoding) {
     const copy = file + encoding.ext;
     try {
+      if (!staysInside(base, copy)) throw new Error('outside the build');
       const copyStat = fs.statSync(copy);
       if (copyStat.mtimeMs >= stat.mtimeMs) return fs.readFileSync(copy);
     } catch {
@@ -134,6 +146,11 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
+    }
+    // A symlink in the build may point anywhere: what it names must be in the build too.
+    if (!staysInside(base, file)) {
+      res.writeHead(404).end('Not found');
+      return;
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Hashed bundles can be cached for good; the page itself never.

@@ -123,4 +123,30 @@ describe('serving the web build compressed', () => {
     const fresh = await get(`${server.url}/_expo/index-1.js`, { 'Accept-Encoding': 'gzip' });
     expect(decode(fresh).equals(SCRIPT)).toBe(true);
   });
+
+  it.each<[string, (outside: string) => void]>([
+    ['a file', (outside) => fs.symlinkSync(outside, path.join(dir, 'assets', 'leak.txt'))],
+    ['a folder', (outside) => fs.symlinkSync(path.dirname(outside), path.join(dir, 'up'))],
+    [
+      "a file's compressed copy",
+      (outside) => {
+        fs.writeFileSync(outside, zlib.gzipSync(Buffer.from('secret')));
+        fs.rmSync(path.join(dir, 'assets', 'font.ttf.gz'), { force: true });
+        fs.symlinkSync(outside, path.join(dir, 'assets', 'font.ttf.gz'));
+      },
+    ],
+  ])('never follows a symlink to %s outside the build', async (what, plant) => {
+    const outsideDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-outside-'));
+    const outside = path.join(outsideDir, 'secret.txt');
+    fs.writeFileSync(outside, 'secret');
+    plant(outside);
+    const url =
+      what === 'a file'
+        ? '/assets/leak.txt'
+        : what === 'a folder'
+          ? '/up/secret.txt'
+          : '/assets/font.ttf';
+    const answer = await get(server.url + url, { 'Accept-Encoding': 'gzip' });
+    expect(decode(answer).toString()).not.toContain('secret');
+  });
 });

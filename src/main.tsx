@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from './AppProviders';
@@ -18,8 +19,10 @@ import {
   SettingsNotice,
   VideoDetail,
 } from './pages/lazy';
+import { ScreenBoundary } from './components/ScreenBoundary';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
+import { askForConsent } from './services/consent';
 import { linking } from './services/history';
 import { settings } from './services/buildSettings';
 import { readPhysicalScreen } from './services/screen';
@@ -30,7 +33,20 @@ import { useAppTheme } from './theme/useAppTheme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A build made with a setting the app cannot use still starts, and says which setting it was.
-const settingProblems = checkBuildSettings(settings);
+const settingProblems = checkBuildSettings(settings, { release: !__DEV__ });
+
+// Each screen on its own: one that fails to draw leaves the others running.
+export const screenLayout = ({
+  children,
+  navigation,
+}: {
+  children: ReactElement;
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) => (
+  <ScreenBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+    {children}
+  </ScreenBoundary>
+);
 
 /** The root's content, in the theme the holder chose: the main screen under the screen stack. */
 export function MyApp() {
@@ -40,6 +56,7 @@ export function MyApp() {
       <StatusBar style="light" />
       <View style={styles.root}>
         <Stack.Navigator
+          screenLayout={screenLayout}
           screenOptions={{
             headerStyle: { backgroundColor: ACCENT },
             headerTintColor: theme.cardColor,
@@ -75,6 +92,7 @@ export function MyApp() {
 }
 
 function Root() {
+  useEffect(() => startAds(), []);
   return (
     <AppProviders linking={linking}>
       <MyApp />
@@ -84,19 +102,49 @@ function Root() {
 
 const log = (e: unknown) => console.log(e);
 
+/** The first wait before a start-up ad that failed to load is asked again; it doubles each time. */
+export const AD_RETRY_FIRST_MS = 30_000;
+export const AD_RETRY_MAX_MS = 30 * 60_000;
+
+/**
+ * The ad network in the order it requires: consent first, then the SDK, then the start-up ad.
+ * The ad exists at once (callers ask whether it has loaded); it loads again after each close,
+ * and after a failed load once a wait that grows, so that one bad moment does not end the ads.
+ */
+export function startAdMob(): () => void {
+  let retry = AD_RETRY_FIRST_MS;
+  const interstitial = createAdMobInterstitial(settings.interstitialUnitId, (event) => {
+    if (event === 'closed') interstitial.load();
+    else if (event === 'loaded') retry = AD_RETRY_FIRST_MS;
+    else if (event === 'failedToLoad') {
+      setTimeout(() => interstitial.load(), retry);
+      retry = Math.min(retry * 2, AD_RETRY_MAX_MS);
+    }
+  });
+  shared.interstitialAd = interstitial;
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    askForConsent()
+      .catch(log)
+      .then(() => initializeAdMob(settings.adAppId))
+      .catch(log)
+      .then(() => interstitial.load());
+  };
+}
+
+// The consent form needs a window to show in: the ads start once the root is on screen.
+let startAds = () => {};
+
 /** Start-up: each step starts the next without waiting for the one before to finish. */
 export function main(): void {
   settingProblems.forEach((p) => console.warn(p.message));
   // The toolkit is bound to the platform by the time this module runs.
-  initializeAdMob(settings.adAppId).catch(log);
+  startAds = startAdMob();
   PushNotificationsManager.get()
     .init()
     .catch(() => {}); // already logged; tried again at the next start
-  const interstitial = createAdMobInterstitial(settings.interstitialUnitId, (event) => {
-    if (event === 'closed') interstitial.load();
-  });
-  shared.interstitialAd = interstitial;
-  interstitial.load();
   try {
     initializeSecondNetwork(settings.secondInterstitialUnitId).then(loadInterstitialMoPubAd, log);
   } catch {

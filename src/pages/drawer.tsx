@@ -6,7 +6,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Dialog, Portal } from '@/components/paper/Dialog';
 
 import type { RootStackParamList } from '@/navigation';
-import { requestConsent, resetConsent } from '@/services/ads';
+import { resetConsent } from '@/services/ads';
+import { askForConsent } from '@/services/consent';
 import { settings } from '@/services/buildSettings';
 import { openStorePage } from '@/services/storePage';
 import { useThemeState } from '@/ThemeProvider';
@@ -34,12 +35,7 @@ export function askConsentAgain(): void {
   } catch (e) {
     log(e);
   }
-  requestConsent({
-    publisherId: settings.consentPublisherId,
-    privacyPolicyUrl: settings.privacyPolicyUrl,
-    testMode: false,
-    testDeviceId: '',
-  }).catch(log);
+  askForConsent().catch(log);
 }
 
 /** The side drawer: the logo and five entries, each closing the drawer before its action. */
@@ -63,7 +59,7 @@ export const MyDrawer = memo(function MyDrawer({
       title: 'Rate',
       icon: 'rate-review',
       action: () => {
-        openStorePage(settings.storeAppId).catch(log);
+        openStorePage(settings).catch(log);
       },
     },
   ];

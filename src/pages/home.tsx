@@ -22,8 +22,7 @@ import {
   preloadDrawerScreens,
   Videos,
 } from '@/pages/lazy';
-import { requestConsent } from '@/services/ads';
-import { settings } from '@/services/buildSettings';
+import { askForConsent } from '@/services/consent';
 import { getDb, subscribeToList } from '@/services/database';
 import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -124,16 +123,12 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     return delay.cancel;
   }, [feeds]);
 
-  // Asked at every rebuild once loaded; the service decides whether to show anything.
+  // Asked once per main screen once loaded: the service keeps the answer, and asking at every
+  // rebuild would put its form back up while the user browses.
   useEffect(() => {
     if (!loaded) return;
-    requestConsent({
-      publisherId: settings.consentPublisherId,
-      privacyPolicyUrl: settings.privacyPolicyUrl,
-      testMode: false,
-      testDeviceId: '',
-    }).catch((e) => console.log(e));
-  });
+    askForConsent().catch((e) => console.log(e));
+  }, [loaded]);
 
   // Stable, so a rebuild of the lists leaves the bars and the drawer as they are.
   const onTabChange = useCallback(
