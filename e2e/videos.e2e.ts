@@ -355,15 +355,18 @@ describe('the sample videos', () => {
         { description: string; url: string }
       >,
     );
-    const first = videos.find((v) => v.description.trim() === cells[0])!;
+    // Two sample videos share a title: the card tapped is either of them.
+    const titled = videos.filter((v) => v.description.trim() === cells[0]);
     // Every sample address holds its id whole: after v=, /embed/, the short host, or alone.
-    const id = /(?:v=|\/embed\/|youtu\.be\/|^)([\w-]{11})/.exec(first.url)![1];
+    const ids = titled.map((v) => /(?:v=|\/embed\/|youtu\.be\/|^)([\w-]{11})/.exec(v.url)![1]);
     await shot(page, 'videos-sample');
     await page.getByLabel(cells[0], { exact: true }).first().click();
     await page.waitForFunction(
       () => ((window as never as { __ytCalls?: { call: string }[] }).__ytCalls ?? []).length > 0,
     );
-    expect((await ytCalls(page))[0]).toMatchObject({ call: 'new', videoId: id });
+    const [created] = await ytCalls(page);
+    expect(created).toMatchObject({ call: 'new' });
+    expect(ids).toContain((created as { videoId: string }).videoId);
     await page.context().close();
   });
 });
