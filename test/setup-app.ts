@@ -13,6 +13,12 @@ jest.mock('../src/services/platformChannels', () =>
 jest.mock('../src/services/listCache', () => require('./memoryListCache').memoryListCachePlatform);
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
+// Price histories live in memory; tests write them through test/memoryHistory.
+jest.mock('../src/services/priceHistory', () => {
+  const actual = jest.requireActual('../src/services/priceHistory');
+  actual.setHistorySource(require('./memoryHistory').memoryHistory);
+  return actual;
+});
 // No browser or WebView draws tiles here: a stand-in surface reports a fixed view.
 jest.mock('../src/services/map', () => jest.requireActual('./mapSurface'));
 jest.mock('../src/services/buildSettings', () => ({

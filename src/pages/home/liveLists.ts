@@ -35,3 +35,6 @@ export function useLiveLists(): HomeFeeds | null {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return current;
 }
+
+/** The newest main screen's lists, read without following them. */
+export const currentLiveLists = (): HomeFeeds | null => current;
