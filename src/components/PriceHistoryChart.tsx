@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
@@ -40,14 +41,16 @@ export function chartPath(
 export function PriceHistoryChart({
   summary,
   width,
-  now = Date.now(),
+  now,
 }: {
   summary: HistorySummary;
   width: number;
   now?: number;
 }) {
   const theme = useAppTheme();
-  const { d, x, y } = chartPath(summary, width, CHART_HEIGHT, now);
+  // The line runs to when the screen opened; entries written later push it on.
+  const [opened] = useState(() => now ?? Date.now());
+  const { d, x, y } = chartPath(summary, width, CHART_HEIGHT, opened);
   const { lowest, highest } = summary;
   const anchor = (at: number) => {
     const px = x(at);
