@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -12,6 +12,7 @@ import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
+import { useOpenDealsFromNotifications } from './pages/home/openFromNotification';
 import {
   Contact,
   ExploreNearbyPlaces,
@@ -33,6 +34,7 @@ import { darkTheme, lightTheme } from './theme/themes';
 import { AppThemeContext } from './theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // A build made with a setting the app cannot use still starts, and says which setting it was.
 const settingProblems = checkBuildSettings(settings);
@@ -41,10 +43,11 @@ const settingProblems = checkBuildSettings(settings);
 export function MyApp() {
   const dark = useThemeStateSubscription();
   const theme = dark ? darkTheme : lightTheme;
+  useOpenDealsFromNotifications(navigationRef);
   return (
     <AppThemeContext.Provider value={theme}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
-        <NavigationContainer theme={theme.navigation} linking={linking}>
+        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
           <StatusBar style="light" />
           <View style={styles.root}>
             <Stack.Navigator

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/navigation';
 import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { publishLiveLists } from '@/pages/home/liveLists';
+import { loadSavedSearches } from '@/pages/home/savedSearches';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import {
@@ -107,6 +108,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
 
   // No page is shown during the start delay, so arrivals then reorder nothing.
   useEffect(() => {
+    // Saved searches are read before any deal can arrive after start, so each can alert.
+    loadSavedSearches().catch((e) => console.log(e));
     feeds.open(subscribe);
     const withdraw = publishLiveLists(feeds);
     return () => {

@@ -47,6 +47,12 @@ import type * as StorePageNative from './storePage.native';
 import type { StorePagePlatform } from './storePage.types';
 import type * as StorePageWeb from './storePage.web';
 import type * as ScreenWeb from './screen.web';
+import type * as LocalNotificationsNative from './localNotifications.native';
+import type { LocalNotificationsPlatform } from './localNotifications.types';
+import type * as LocalNotificationsWeb from './localNotifications.web';
+import type * as WishlistTransferNative from './wishlistTransfer.native';
+import type { WishlistTransferPlatform } from './wishlistTransfer.types';
+import type * as WishlistTransferWeb from './wishlistTransfer.web';
 import type { ScreenPlatform } from './screen.types';
 
 type Implements<Module extends Contract, Contract> = [Module, Contract];
@@ -84,4 +90,8 @@ export type PlatformContracts = [
   Implements<typeof ShareWeb, SharePlatform>,
   Implements<typeof StorePageNative, StorePagePlatform>,
   Implements<typeof StorePageWeb, StorePagePlatform>,
+  Implements<typeof LocalNotificationsNative, LocalNotificationsPlatform>,
+  Implements<typeof LocalNotificationsWeb, LocalNotificationsPlatform>,
+  Implements<typeof WishlistTransferNative, WishlistTransferPlatform>,
+  Implements<typeof WishlistTransferWeb, WishlistTransferPlatform>,
 ];

@@ -10,6 +10,8 @@ import {
 } from '@/model/lists';
 import { Post, type SnapshotLike } from '@/model/post';
 
+import { noteArrival } from './searchAlerts';
+
 export type { ListName };
 
 export type Subscribe = (
@@ -268,6 +270,7 @@ export class HomeFeeds {
     else if (!isStoreFiltered(name) || storeFlagOn(post.site)) {
       list.push(post);
       if (post.key !== null) keys.add(post.key);
+      noteArrival(name, post, !this.loadedLists.has(name));
     }
     this.requestRebuild();
   }

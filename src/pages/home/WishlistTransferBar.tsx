@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@/components/icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Post } from '@/model/post';
+import { exportFile, pickFile } from '@/services/wishlistTransfer';
+
+import {
+  addedMessage,
+  EXPORT_FILE_NAME,
+  FOREIGN_FILE_MESSAGE,
+  ForeignFileError,
+  importWishlist,
+  wishlistExportText,
+} from './wishlistFile';
+
+/** Export and import of the wishlist, over the bottom of the wishlist page. */
+export function WishlistTransferBar({
+  onImported,
+  show,
+}: {
+  onImported: (list: Post[]) => void;
+  show: (message: string) => void;
+}) {
+  const onExport = () => {
+    wishlistExportText()
+      .then((text) => exportFile(EXPORT_FILE_NAME, text))
+      .catch((e) => {
+        console.log(e);
+        show('The wishlist could not be exported');
+      });
+  };
+  const onImport = () => {
+    pickFile()
+      .then(async (text) => {
+        if (text === null) return;
+        const { added, list } = await importWishlist(text);
+        onImported(list);
+        show(addedMessage(added));
+      })
+      .catch((e) => {
+        if (e instanceof ForeignFileError) {
+          show(FOREIGN_FILE_MESSAGE);
+          return;
+        }
+        console.log(e);
+        show('The wishlist could not be imported');
+      });
+  };
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Export wishlist"
+        onPress={onExport}
+        style={styles.button}
+      >
+        <MaterialIcons name="file-upload" size={20} color="#FFFFFF" />
+        <Text style={styles.text}>Export</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Import wishlist"
+        onPress={onImport}
+        style={styles.button}
+      >
+        <MaterialIcons name="file-download" size={20} color="#FFFFFF" />
+        <Text style={styles.text}>Import</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#B3541E',
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    height: 40,
+    marginLeft: 8,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 6 },
+});
