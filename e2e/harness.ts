@@ -120,11 +120,24 @@ if (typeof afterEach === 'function') {
 
 export async function openApp(
   stack: Stack,
-  options: { width?: number; height?: number; errors?: string[] } = {},
+  options: {
+    width?: number;
+    height?: number;
+    errors?: string[];
+    /** Browser permissions granted to the app's origin, such as notifications. */
+    permissions?: string[];
+    /** Code run in the page before the app's own, as a string (see docs/app.md). */
+    initScript?: string;
+  } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+    acceptDownloads: true,
   });
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: stack.webUrl });
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   context.on('console', (m) => {
     const text = m.text();
     const secret = SECRETS.find((k) => k && text.includes(k));
