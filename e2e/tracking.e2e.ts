@@ -168,7 +168,7 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
     ]);
     // The saved search counts it until it is opened.
     await page.getByLabel('Cancel').click();
-    await page.getByLabel('Open saved search lamp, 1 new').waitFor();
+    await page.getByLabel('Open saved search lamp, 1 new').scrollIntoViewIfNeeded();
     await shot(page, 'saved-searches');
     await page.evaluate('window.__notes[0].onclick()');
     await page.getByText('Clip-on LAMP for books').last().waitFor();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import type { HistorySummary } from '@/model/priceHistory';
-import { ACCENT } from '@/theme/colors';
+import { ACCENT, FONT_VARELA } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const CHART_HEIGHT = 140;
@@ -84,6 +84,7 @@ export function PriceHistoryChart({
               y={y(highest.value) - 10}
               fill={theme.textColor}
               fontSize={12}
+              fontFamily={FONT_VARELA}
               fontWeight="bold"
               textAnchor={anchor(highest.at)}
             >
@@ -97,6 +98,7 @@ export function PriceHistoryChart({
           y={y(lowest.value) + 20}
           fill={theme.textColor}
           fontSize={12}
+          fontFamily={FONT_VARELA}
           fontWeight="bold"
           textAnchor={anchor(lowest.at)}
         >

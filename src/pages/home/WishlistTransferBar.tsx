@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     right: 12,
-    bottom: 12,
+    // Above the snack bar, which tells how an import went.
+    bottom: 76,
     flexDirection: 'row',
   },
   button: {

@@ -100,7 +100,7 @@ export function SavedSearchList({ onOpen }: { onOpen: (search: SavedSearch) => v
   }, []);
   if (searches.length === 0 && !error) return null;
   return (
-    <View accessibilityLabel="Saved searches" accessibilityRole="list">
+    <View accessibilityLabel="Saved searches" role="group">
       <List.Section title="Saved searches" titleStyle={{ color: theme.textColor }}>
         {error ? (
           <Text style={styles.error} accessibilityRole="alert">
