@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { DealCard, HISTORY_DELAY_MS } from '@/components/DealCard';
 import { Post } from '@/model/post';
+import { dealRoute } from '@/pages/home/liveLists';
 import { PostDetail } from '@/pages/post_detail';
 import { clearHistoryCache } from '@/services/priceHistory';
 
@@ -24,11 +25,8 @@ describe('price history on the detail screen', () => {
   it('charts the history and follows entries written while it is open', async () => {
     memoryHistory.add('deals', 'k1', 'US $9', day(1));
     memoryHistory.add('deals', 'k1', 'US $7', day(3));
-    renderScreen('PostDetail', PostDetail as never, {
-      post: deal('k1', 'US $7'),
-      list: [],
-      category: 'deals',
-    });
+    const post = deal('k1', 'US $7');
+    renderScreen('PostDetail', PostDetail as never, dealRoute([post], post, 'deals'));
     expect(
       await screen.findByLabelText(
         'Price history: lowest US $7 on Dec 3, 2026, highest US $9 on Dec 1, 2026, 1 changes',
@@ -54,11 +52,8 @@ describe('price history on the detail screen', () => {
     ],
   ])('leaves the chart out with %s', async (_name, entries) => {
     for (const [price, at] of entries) memoryHistory.add('hots', 'k2', price, at);
-    renderScreen('PostDetail', PostDetail as never, {
-      post: deal('k2', 'US $9'),
-      list: [],
-      category: 'hots',
-    });
+    const post = deal('k2', 'US $9');
+    renderScreen('PostDetail', PostDetail as never, dealRoute([post], post, 'hots'));
     await screen.findByText('Lamp k2');
     await act(async () => {});
     expect(memoryHistory.reads).toEqual(['hots/k2']);

@@ -14,7 +14,7 @@ export function useOpenDealsFromNotifications(
         if (navigation.isReady()) {
           navigation.dispatch({
             type: 'PUSH',
-            payload: { name: 'PostDetail', params: { from: list, key } },
+            payload: { name: 'PostDetail', params: { list, key } },
           });
         }
       }),
