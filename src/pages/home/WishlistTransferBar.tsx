@@ -46,26 +46,24 @@ export function WishlistTransferBar({
         show('The wishlist could not be imported');
       });
   };
+  const buttons = [
+    { label: 'Export wishlist', text: 'Export', icon: 'file-upload', onPress: onExport },
+    { label: 'Import wishlist', text: 'Import', icon: 'file-download', onPress: onImport },
+  ] as const;
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Export wishlist"
-        onPress={onExport}
-        style={styles.button}
-      >
-        <MaterialIcons name="file-upload" size={20} color="#FFFFFF" />
-        <Text style={styles.text}>Export</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Import wishlist"
-        onPress={onImport}
-        style={styles.button}
-      >
-        <MaterialIcons name="file-download" size={20} color="#FFFFFF" />
-        <Text style={styles.text}>Import</Text>
-      </Pressable>
+      {buttons.map((b) => (
+        <Pressable
+          key={b.label}
+          accessibilityRole="button"
+          accessibilityLabel={b.label}
+          onPress={b.onPress}
+          style={styles.button}
+        >
+          <MaterialIcons name={b.icon} size={20} color="#FFFFFF" />
+          <Text style={styles.text}>{b.text}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
