@@ -11,7 +11,14 @@ import {
 import { Post, type SnapshotLike } from '@/model/post';
 import { Store } from '@/model/store';
 
-import { noteArrival } from './searchAlerts';
+/** Told of every record newly listed; `initial` while its list has not loaded yet. */
+export type ArrivalListener = (list: ListName, post: Post, initial: boolean) => void;
+let onArrival: ArrivalListener | null = null;
+
+/** The one listener for new records of every main screen (the saved searches' alerts). */
+export function setArrivalListener(listener: ArrivalListener | null): void {
+  onArrival = listener;
+}
 
 export type { ListName };
 
@@ -268,7 +275,7 @@ export class HomeFeeds extends Store {
     else if (!isStoreFiltered(name) || storeFlagOn(post.site, this.switches)) {
       list.push(post);
       if (post.key !== null) keys.add(post.key);
-      noteArrival(name, post, !this.loadedLists.has(name));
+      onArrival?.(name, post, !this.loadedLists.has(name));
     }
     this.requestRebuild();
   }

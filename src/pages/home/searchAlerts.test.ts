@@ -2,7 +2,7 @@ import { shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
 
 import { memoryFiles } from '../../../test/memoryFiles';
-import { HomeFeeds, type ListName, type Subscribe } from './feeds';
+import { HomeFeeds, type ListName, setArrivalListener, type Subscribe } from './feeds';
 import {
   loadSavedSearches,
   markOpened,
@@ -15,7 +15,7 @@ import {
   SEARCHES_FILE,
   UNREADABLE_MESSAGE,
 } from './savedSearches';
-import { BURST_MS, resetSearchAlerts } from './searchAlerts';
+import { BURST_MS, noteArrival, resetSearchAlerts } from './searchAlerts';
 
 const ALL_STORES = {
   aeSearchChecked: true,
@@ -65,6 +65,9 @@ function openFeeds() {
 }
 
 const bodies = () => FakeNotification.shown.map((n) => n.body);
+
+beforeAll(() => setArrivalListener(noteArrival));
+afterAll(() => setArrivalListener(null));
 
 beforeEach(async () => {
   jest.useFakeTimers();
