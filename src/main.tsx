@@ -1,12 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from './components/paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from './AppProviders';
 import { VARELA_FONT } from './fonts/varela';
 import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
@@ -21,17 +20,14 @@ import {
   SettingsNotice,
   VideoDetail,
 } from './pages/lazy';
-import { paperSettings } from './components/PaperIcon';
 import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
 import { linking } from './services/history';
 import { settings } from './services/buildSettings';
 import { readPhysicalScreen } from './services/screen';
 import { initializeSecondNetwork } from './services/secondNetwork';
-import { ThemeStateProvider, useThemeStateSubscription } from './ThemeProvider';
 import { ACCENT, FONT_VARELA } from './theme/colors';
-import { darkTheme, lightTheme } from './theme/themes';
-import { AppThemeContext } from './theme/useAppTheme';
+import { useAppTheme } from './theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -39,69 +35,54 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // A build made with a setting the app cannot use still starts, and says which setting it was.
 const settingProblems = checkBuildSettings(settings);
 
-/** The root: follows the theme holder and shows the main screen under the screen stack. */
+/** The root's content, in the theme the holder chose: the main screen under the screen stack. */
 export function MyApp() {
-  const dark = useThemeStateSubscription();
-  const theme = dark ? darkTheme : lightTheme;
+  const theme = useAppTheme();
   useOpenDealsFromNotifications(navigationRef);
   return (
-    <AppThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme.paper} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
-          <StatusBar style="light" />
-          <View style={styles.root}>
-            <Stack.Navigator
-              screenOptions={{
-                headerStyle: { backgroundColor: ACCENT },
-                headerTintColor: theme.cardColor,
-                headerTitleAlign: 'center',
-                headerTitleStyle: { fontFamily: FONT_VARELA, fontSize: 20, color: theme.cardColor },
-              }}
-            >
-              <Stack.Screen
-                name="HomePage"
-                component={HomePage}
-                options={{ headerShown: false, title: 'Korvana' }}
-              />
-              <Stack.Screen
-                name="PostDetail"
-                component={PostDetail}
-                options={{ title: 'Details' }}
-              />
-              <Stack.Screen name="Contact" component={Contact} options={{ title: 'Contact' }} />
-              <Stack.Screen
-                name="MySettingsPage"
-                component={MySettingsPage}
-                options={{ title: 'Settings' }}
-              />
-              <Stack.Screen
-                name="VideoDetail"
-                component={VideoDetail}
-                options={{ title: 'Details' }}
-              />
-              <Stack.Screen
-                name="ExploreNearbyPlaces"
-                component={ExploreNearbyPlaces}
-                // Shown with its title bar once there are shops to show.
-                options={{ title: 'Nearby Shops', headerShown: false }}
-              />
-            </Stack.Navigator>
-            <FullScreenAdHost />
-            <SettingsNotice problems={settingProblems} />
-          </View>
-        </NavigationContainer>
-      </PaperProvider>
-    </AppThemeContext.Provider>
+    <>
+      <StatusBar style="light" />
+      <View style={styles.root}>
+        <Stack.Navigator
+          screenOptions={{
+            headerStyle: { backgroundColor: ACCENT },
+            headerTintColor: theme.cardColor,
+            headerTitleAlign: 'center',
+            headerTitleStyle: { fontFamily: FONT_VARELA, fontSize: 20, color: theme.cardColor },
+          }}
+        >
+          <Stack.Screen
+            name="HomePage"
+            component={HomePage}
+            options={{ headerShown: false, title: 'Korvana' }}
+          />
+          <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Details' }} />
+          <Stack.Screen name="Contact" component={Contact} options={{ title: 'Contact' }} />
+          <Stack.Screen
+            name="MySettingsPage"
+            component={MySettingsPage}
+            options={{ title: 'Settings' }}
+          />
+          <Stack.Screen name="VideoDetail" component={VideoDetail} options={{ title: 'Details' }} />
+          <Stack.Screen
+            name="ExploreNearbyPlaces"
+            component={ExploreNearbyPlaces}
+            // Shown with its title bar once there are shops to show.
+            options={{ title: 'Nearby Shops', headerShown: false }}
+          />
+        </Stack.Navigator>
+        <FullScreenAdHost />
+        <SettingsNotice problems={settingProblems} />
+      </View>
+    </>
   );
 }
 
 function Root() {
   return (
-    <SafeAreaProvider>
-      <ThemeStateProvider>
-        <MyApp />
-      </ThemeStateProvider>
-    </SafeAreaProvider>
+    <AppProviders linking={linking} navigationRef={navigationRef}>
+      <MyApp />
+    </AppProviders>
   );
 }
 

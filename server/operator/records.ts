@@ -1,5 +1,6 @@
 // What an import file holds, and which of its records the app could not show.
 import { isCategoryKey, isListName, STORE_KEYS } from '../../src/model/lists';
+import { isMap } from '../../src/model/isMap';
 import { invalidReason, VALUE_FIELDS } from '../../src/model/post';
 import { MAX_MESSAGE_CHARS } from '../db/limits';
 import { keyProblem, type ListName } from './args';
@@ -26,9 +27,6 @@ export interface ImportPlan {
   unwritable: Rejection[];
   count: number;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isList = isListName;
 

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CARD_BOX, CARD_PRESSED, CARD_TAP } from '@/components/cardStyles';
 import { CategoryIcon } from '@/components/categoryIcons';
 import { NetworkImage } from '@/components/NetworkImage';
 import { shared } from '@/global';
@@ -128,20 +129,9 @@ export const DealCard = memo(function DealCard({
 const LINE = 20;
 
 const styles = StyleSheet.create({
-  tap: { margin: 4, borderRadius: 10, flexGrow: 1 },
-  pressed: { opacity: 0.85 },
-  box: {
-    flexGrow: 1,
-    borderRadius: 10,
-    alignItems: 'center',
-    paddingTop: 6,
-    paddingHorizontal: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  tap: { ...CARD_TAP, flexGrow: 1 },
+  pressed: CARD_PRESSED,
+  box: { ...CARD_BOX, flexGrow: 1 },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,

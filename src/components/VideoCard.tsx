@@ -7,6 +7,7 @@ import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
 import { ACCENT, FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
+import { CARD_BOX, CARD_PRESSED, CARD_TAP } from './cardStyles';
 import { NetworkImage } from './NetworkImage';
 import { YouTubeLogo } from './YouTubeLogo';
 
@@ -64,20 +65,9 @@ export function VideoCard({ post, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
-  tap: { margin: 4, borderRadius: 10 },
-  pressed: { opacity: 0.85 },
-  box: {
-    borderRadius: 10,
-    alignItems: 'center',
-    overflow: 'hidden',
-    paddingTop: 6,
-    paddingHorizontal: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  tap: CARD_TAP,
+  pressed: CARD_PRESSED,
+  box: { ...CARD_BOX, overflow: 'hidden' },
   picture: { alignSelf: 'stretch', alignItems: 'center' },
   pictureBox: { maxWidth: '100%' },
   divider: {

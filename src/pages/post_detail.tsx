@@ -36,6 +36,11 @@ import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PostDetail'>;
 
+/**
+ * Height the deal screen's content box leaves to its title bar and page banner. A fixed figure,
+ * not a sum of the bars: 634 device pixels at a pixel ratio of 3.5 (634 / 3.5, to three places),
+ * the same on every device and for both banner sizes.
+ */
 export const CONTENT_OFFSET = 181.143;
 const HEART_COLOR = '#EF7532';
 const BUY_COLOR = '#F17532';

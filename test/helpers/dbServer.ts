@@ -6,6 +6,7 @@ import admin from 'firebase-admin';
 import { WebSocket } from 'ws';
 
 import { startDbServer } from '../../server/db';
+import { appOrigins } from '../../server/db/origins';
 import type { DbServer, DbServerOptions } from '../../server/db';
 
 // The SDK warns about expected things in these tests (denied writes, reconnects).
@@ -19,7 +20,13 @@ const apps = new Set<FirebaseApp>();
 const adminApps = new Set<admin.app.App>();
 
 export async function startTestServer(opts: DbServerOptions = {}): Promise<DbServer> {
-  const server = await startDbServer({ port: 0, ns: 'korvana-test', ...opts });
+  const server = await startDbServer({
+    port: 0,
+    ns: 'korvana-test',
+    ...opts,
+    // The default origins as an empty environment gives them, not the shell's PORT.
+    allowedOrigins: opts.allowedOrigins ?? appOrigins({}),
+  });
   servers.add(server);
   return server;
 }

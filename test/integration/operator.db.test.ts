@@ -10,6 +10,7 @@ import { runOperator } from '../../server/operator/main';
 import { buildSeed } from '../../server/seed';
 import type { DbServer } from '../../server/db';
 import { appClient, cleanup, startTestServer } from '../helpers/dbServer';
+import { childEnv } from '../helpers/env';
 
 jest.setTimeout(60000);
 afterAll(cleanup);
@@ -63,7 +64,7 @@ function cli(env: Record<string, string>, ...argv: string[]) {
     execFile(
       join(ROOT, 'node_modules/.bin/tsx'),
       ['server/operator.ts', ...argv],
-      { cwd: ROOT, env: { ...process.env, ...env } },
+      { cwd: ROOT, env: childEnv(env) },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         resolve({ code, stdout, stderr });

@@ -13,7 +13,12 @@ import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 import { Posts } from '@/pages/posts_page';
 
-/** Height of everything above and below the tab views on the main screen. */
+/**
+ * Height of everything above and below the tab views on the main screen (status and title bars,
+ * page banner, tab bar, bottom bar). It is a fixed figure, not a sum of today's bars: 706 device
+ * pixels at a pixel ratio of 2.75 (706 / 2.75, to six places), kept on every device and for both
+ * banner sizes, so a tablet's taller banner leaves the box as tall as a phone's.
+ */
 export const TAB_BOX_OFFSET = 256.727273;
 const TAB_BAR_HEIGHT = 48;
 

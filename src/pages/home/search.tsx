@@ -30,6 +30,7 @@ import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { RESULT_COLUMN } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
+import type { ResultsNumber } from '@/model/resultsNumber';
 import type { RootStackParamList } from '@/navigation';
 import { dealRoute, publishList } from '@/pages/home/liveLists';
 import { ListBanner } from '@/pages/posts_page';
@@ -44,7 +45,6 @@ import { markOpened, type SavedSearch } from './savedSearches';
 import {
   type CategorySwitches,
   filterDeals,
-  type ResultsNumber,
   SEARCH_WAIT_MS,
   searchStoreFlags,
 } from './searchFilter';

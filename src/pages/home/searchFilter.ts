@@ -3,11 +3,9 @@
 import { shuffle } from '@/global';
 import { type CategoryKey, type SearchFlag, STORE_TABLE, storeMatches } from '@/model/lists';
 import type { Post } from '@/model/post';
+import type { ResultsNumber } from '@/model/resultsNumber';
 
 export const SEARCH_WAIT_MS = 1000;
-
-export type ResultsNumber = 'Unlimited' | '10' | '50' | '100';
-export const RESULTS_NUMBERS: readonly ResultsNumber[] = ['Unlimited', '10', '50', '100'];
 
 export interface CategorySwitches {
   dealsChecked: boolean;
