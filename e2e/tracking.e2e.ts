@@ -198,6 +198,8 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
       await page.getByText(description).last().waitFor();
       await page.getByLabel('Add to wishlist').last().click();
       await page.getByLabel('Remove from wishlist').last().waitFor();
+      // The file is written after the tap: leaving the page at once could cut that write short.
+      await page.waitForTimeout(1000);
     }
     await page.goto(stack.webUrl);
     await page.getByLabel('Wishlist').click();
