@@ -10,9 +10,11 @@ import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
-import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
+import { HomeFeeds, setArrivalListener, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { publishLiveLists } from '@/pages/home/liveLists';
+import { loadSavedSearches } from '@/pages/home/savedSearches';
+import { noteArrival } from '@/pages/home/searchAlerts';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import {
@@ -28,6 +30,9 @@ import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const START_DELAY_MS = 1000;
+
+// New deals of every main screen are matched against the saved searches.
+setArrivalListener(noteArrival);
 
 export interface MainTab {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -106,6 +111,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
 
   // No page is shown during the start delay, so arrivals then reorder nothing.
   useEffect(() => {
+    // Saved searches are read before any deal can arrive after start, so each can alert.
+    loadSavedSearches().catch((e) => console.log(e));
     feeds.open(subscribe);
     const withdraw = publishLiveLists(feeds);
     return () => {
