@@ -118,6 +118,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   useEffect(() => {
     const delay = startDelay();
     delay.done.then(() => {
+      // Read by the browser benchmark: the first card is timed from the later of this and the lists.
+      globalThis.performance?.mark?.('korvana:start-delay-end');
       setLoaded(true);
       feeds.show(MAIN_TABS[0].lists);
     });
