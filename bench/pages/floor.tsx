@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   },
-  picture: { width: '40vw', height: '14vh' },
+  picture: { width: Math.round(innerWidth * 0.4), height: Math.round(innerHeight * 0.14) },
   divider: {
     alignSelf: 'stretch',
     height: 1,
