@@ -1,6 +1,7 @@
 // Wishlist add with 1,000 entries, until the file is replaced: the app's wishlist and file store
 // on the browser's private file system against JSON.stringify of the list and one file write.
 import { launchChromium, servePage } from '../lib/bundledPage';
+import { ratioOf } from '../lib/measure';
 import { type Figure, type FigureScript, median } from '../types';
 
 export const run: FigureScript = async (ctx) => {
@@ -35,9 +36,13 @@ export const run: FigureScript = async (ctx) => {
       figure: 'wishlist add',
       app: round(a),
       baseline: round(b),
-      ratio: round(a / b),
-      target: '<= 2x',
-      pass: a / b <= 2,
+      ratio: ratioOf(a, b),
+      floor: null,
+      floorRatio: null,
+      sdk: round(b),
+      sdkRatio: ratioOf(a, b),
+      target: '<= 1.5x',
+      pass: a / b <= 1.5,
       unit: 'ms',
       detail: { entries, appRuns: app.map(round), bareRuns: bare.map(round) },
     };

@@ -59,8 +59,8 @@ export function figureOf(options: {
   baseline: number[] | null;
   pass: ((app: number, baseline: number | null) => boolean) | null;
   /** Samples of the floor page and of the bare SDK page, where the figure has them. */
-  floor?: number[] | null;
-  sdk?: number[] | null;
+  floorSamples?: number[] | null;
+  sdkSamples?: number[] | null;
   detail?: Record<string, unknown>;
 }): Figure {
   const app = median(options.app);
@@ -71,15 +71,15 @@ export function figureOf(options: {
       ? { value: null, ratio: null }
       : { value: round(value), ratio: ratioOf(app, value) };
   };
-  const floor = other(options.floor);
-  const sdk = other(options.sdk);
+  const floor = other(options.floorSamples);
+  const sdk = other(options.sdkSamples);
   return {
     figure: options.figure,
     app: round(app),
     baseline: baseline === null ? null : round(baseline),
     ratio: baseline === null ? null : ratioOf(app, baseline),
-    ...(options.floor !== undefined ? { floor: floor.value, floorRatio: floor.ratio } : {}),
-    ...(options.sdk !== undefined ? { sdk: sdk.value, sdkRatio: sdk.ratio } : {}),
+    ...(options.floorSamples !== undefined ? { floor: floor.value, floorRatio: floor.ratio } : {}),
+    ...(options.sdkSamples !== undefined ? { sdk: sdk.value, sdkRatio: sdk.ratio } : {}),
     target: options.target,
     pass: options.pass ? options.pass(app, baseline) : null,
     unit: options.unit,
@@ -87,8 +87,8 @@ export function figureOf(options: {
       runs: options.app.length,
       appSamples: options.app.map((v) => round(v)),
       ...(options.baseline ? { baselineSamples: options.baseline.map((v) => round(v)) } : {}),
-      ...(options.floor ? { floorSamples: options.floor.map((v) => round(v)) } : {}),
-      ...(options.sdk ? { sdkSamples: options.sdk.map((v) => round(v)) } : {}),
+      ...(options.floorSamples ? { floorSamples: options.floorSamples.map((v) => round(v)) } : {}),
+      ...(options.sdkSamples ? { sdkSamples: options.sdkSamples.map((v) => round(v)) } : {}),
       ...options.detail,
     },
   };
