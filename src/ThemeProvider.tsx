@@ -1,12 +1,6 @@
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { useStoreVersion } from './hooks/useStore';
 import { ThemeState } from './ThemeState';
 
 const ThemeStateContext = createContext<ThemeState | null>(null);
@@ -33,7 +27,6 @@ export function useThemeState(): ThemeState {
 /** Reads the holder and rebuilds the caller on every notification. */
 export function useThemeStateSubscription(): boolean {
   const holder = useThemeState();
-  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
-  useSyncExternalStore(subscribe, () => holder.notifications);
+  useStoreVersion(holder);
   return holder.darkTheme;
 }

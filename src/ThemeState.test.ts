@@ -25,7 +25,7 @@ describe('ThemeState', () => {
     const store = memoryStore(stored);
     const listener = jest.fn();
     const holder = new ThemeState(store.prefs);
-    holder.addListener(listener);
+    holder.subscribe(listener);
     expect(holder.darkTheme).toBe(false);
     await settle();
     expect(holder.darkTheme).toBe(dark);
@@ -40,7 +40,7 @@ describe('ThemeState', () => {
     const holder = new ThemeState(store.prefs);
     await settle();
     const listener = jest.fn();
-    holder.addListener(listener);
+    holder.subscribe(listener);
     await holder.setTheme(ThemeType.DARK);
     expect(store.values.get('isDark')).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -54,7 +54,7 @@ describe('ThemeState', () => {
     const holder = new ThemeState(store.prefs);
     await settle();
     const listener = jest.fn();
-    holder.addListener(listener);
+    holder.subscribe(listener);
     await holder.setTheme(ThemeType.DARK);
     expect(holder.darkTheme).toBe(true);
     expect(listener).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('ThemeState', () => {
     const holder = new ThemeState(async () => {
       throw new Error('no store');
     });
-    holder.addListener(listener);
+    holder.subscribe(listener);
     await settle();
     expect(holder.darkTheme).toBe(false);
     expect(listener).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { Store } from './model/store';
 import { getPreferences, type Preferences } from './services/preferences';
 
 export enum ThemeType {
@@ -5,20 +6,16 @@ export enum ThemeType {
   LIGHT = 'LIGHT',
 }
 
-type Listener = () => void;
-
 /** The single holder of the theme choice; the root subscribes, other screens only read it. */
-export class ThemeState {
+export class ThemeState extends Store {
   darkTheme = false;
-  /** Counts notifications, so a subscriber that comes late still sees one it missed. */
-  notifications = 0;
-  private readonly listeners = new Set<Listener>();
 
   constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {
+    super();
     this.getTheme()
       .then((type) => {
         this.darkTheme = type === ThemeType.DARK;
-        this.notifyListeners();
+        this.notify();
       })
       .catch((e) => console.log(e));
   }
@@ -33,7 +30,7 @@ export class ThemeState {
   async setTheme(type: ThemeType): Promise<void> {
     const prefs = await this.preferences();
     this.darkTheme = type === ThemeType.DARK;
-    if (await prefs.setBool('isDark', this.darkTheme)) this.notifyListeners();
+    if (await prefs.setBool('isDark', this.darkTheme)) this.notify();
   }
 
   get theme(): ThemeType {
@@ -42,16 +39,6 @@ export class ThemeState {
 
   set theme(type: ThemeType) {
     this.setTheme(type).catch((e) => console.log(e));
-  }
-
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notifyListeners(): void {
-    this.notifications++;
-    this.listeners.forEach((l) => l());
   }
 }
 

@@ -1,27 +1,32 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { Post } from '@/model/post';
+import { isCategoryKey } from '@/model/lists';
 
-/** A pushed screen reached through its address only (a reload, a shared link) has no record yet. */
-export interface LinkParams {
-  from: string;
+/**
+ * A deal's route: the name of the list it was opened from and its record's key, all an address
+ * can hold. `category` is the opening page's; an address leaves it out, and it is then the list's
+ * when the list is a category.
+ */
+export interface DealParams {
+  list: string;
   key: string;
+  category?: string | null;
+}
+
+/** The page category a deal's route was opened with. */
+export function dealCategory(route: DealParams): string | null {
+  if (route.category !== undefined) return route.category;
+  return isCategoryKey(route.list) ? route.list : null;
 }
 
 export type RootStackParamList = {
   HomePage: undefined;
-  PostDetail: { post: Post; list: Post[]; category: string | null } | LinkParams;
-  VideoDetail: { post: Post; list: Post[] } | Pick<LinkParams, 'key'>;
+  PostDetail: DealParams;
+  /** Without a list, the screen was reached through its address only. */
+  VideoDetail: { list?: string; key: string };
   ExploreNearbyPlaces: undefined;
   Contact: undefined;
   MySettingsPage: undefined;
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;
-
-/** Whether a screen was opened with its record, rather than from an address alone. */
-export function hasRecord<P extends object>(
-  params: P | undefined,
-): params is Extract<P, { post: Post }> {
-  return params !== undefined && 'post' in params && params.post !== undefined;
-}

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Store } from '@/model/store';
 import { createMapState, type LatLng, type MapCamera, type MapState } from '@/model/mapProjection';
 import { MapSurface } from '@/services/map';
 import type { MapSurfaceHandle, TileSource } from '@/services/map.types';
@@ -9,7 +10,7 @@ import {
   type MapPlugin,
   MarkerLayerOptions,
   optionsText,
-  type RebuildSignal,
+  type MapMoves,
   TileLayerOptions,
 } from './mapLayers';
 
@@ -41,17 +42,6 @@ export class MapController {
   }
 }
 
-function createSignal(): RebuildSignal & { emit(): void } {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit: () => listeners.forEach((l) => l()),
-  };
-}
-
 interface Props {
   options: MapOptions;
   /** Drawn in this order, each over the ones before; the tile layer is always at the bottom. */
@@ -63,7 +53,7 @@ interface Props {
 export function MapView({ options, layers, mapController }: Props) {
   const [surface, setSurface] = useState<MapSurfaceHandle | null>(null);
   const [camera, setCamera] = useState<MapCamera | null>(null);
-  const [signal] = useState(createSignal);
+  const [moves] = useState(() => new Store());
   const [created] = useState(() => {
     const tileLayer = layers.find((l) => l instanceof TileLayerOptions);
     const tiles: TileSource | null = tileLayer
@@ -90,8 +80,8 @@ export function MapView({ options, layers, mapController }: Props) {
   );
   useEffect(() => mapController?.attach(move), [mapController, move]);
   useEffect(() => {
-    if (camera) signal.emit();
-  }, [camera, signal]);
+    if (camera) moves.notify();
+  }, [camera, moves]);
 
   const state = camera ? createMapState(camera, move) : null;
   return (
@@ -107,7 +97,7 @@ export function MapView({ options, layers, mapController }: Props) {
       />
       {state
         ? layers.map((layer, i) => (
-            <Fragment key={i}>{drawLayer(layer, state, options.plugins ?? [], signal)}</Fragment>
+            <Fragment key={i}>{drawLayer(layer, state, options.plugins ?? [], moves)}</Fragment>
           ))
         : null}
     </View>
@@ -118,7 +108,7 @@ function drawLayer(
   layer: LayerOptions,
   state: MapState,
   plugins: readonly MapPlugin[],
-  signal: RebuildSignal,
+  moves: MapMoves,
 ) {
   if (layer instanceof TileLayerOptions) return null;
   if (layer instanceof MarkerLayerOptions) return <MarkerLayer markers={layer} state={state} />;
@@ -126,7 +116,7 @@ function drawLayer(
   if (!plugin) throw new Error(`Unknown options type for MapView: ${optionsText(layer)}`);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {plugin.createLayer(layer, state, signal)}
+      {plugin.createLayer(layer, state, moves)}
     </View>
   );
 }

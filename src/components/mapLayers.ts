@@ -1,6 +1,6 @@
 // What a map is made of: layer options, in drawing order, and the plugins that turn options of
 // their own kind into layers.
-import type { ReactElement } from 'react';
+import { type ComponentType, createElement, type ReactElement } from 'react';
 
 import type { LatLng, MapState } from '@/model/mapProjection';
 
@@ -60,11 +60,38 @@ export class MarkerLayerOptions extends LayerOptions {
 }
 
 /** Tells its layers that the map moved; the map view rebuilds them itself as well. */
-export interface RebuildSignal {
+export interface MapMoves {
   subscribe(listener: () => void): () => void;
 }
 
 export interface MapPlugin {
   supportsLayer(options: unknown): boolean;
-  createLayer(options: unknown, mapState: MapState, rebuild: RebuildSignal): ReactElement;
+  createLayer(options: unknown, mapState: MapState, moves: MapMoves): ReactElement;
+}
+
+/** What a plugin's layer is drawn from. */
+export interface LayerProps<O> {
+  options: O;
+  mapState: MapState;
+  moves: MapMoves;
+}
+
+/** A plugin that draws the layers of one options class with one component. */
+export class LayerPlugin<O extends LayerOptions> implements MapPlugin {
+  constructor(
+    private readonly name: string,
+    private readonly Options: abstract new (...args: never[]) => O,
+    private readonly Layer: ComponentType<LayerProps<O>>,
+  ) {}
+
+  supportsLayer(options: unknown): boolean {
+    return options instanceof this.Options;
+  }
+
+  createLayer(options: unknown, mapState: MapState, moves: MapMoves): ReactElement {
+    if (!(options instanceof this.Options)) {
+      throw new Error(`Unknown options type for ${this.name}: ${optionsText(options)}`);
+    }
+    return createElement(this.Layer, { options, mapState, moves });
+  }
 }

@@ -4,11 +4,19 @@ import { Linking, Share } from 'react-native';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 import { encodeFavorites } from '@/pages/home/favoritesStorage';
+import { HomeFeeds } from '@/pages/home/feeds';
+import {
+  dealRoute,
+  findDeal,
+  listName,
+  publishList,
+  publishLiveLists,
+} from '@/pages/home/liveLists';
 import type { SecondNetworkInterstitial } from '@/services/ads.types';
 
 import { memoryFiles } from '../../test/memoryFiles';
 import { renderScreen } from '../../test/render';
-import { findDeal, PostDetail } from './post_detail';
+import { PostDetail } from './post_detail';
 
 const FILE = '/documents/korvanafavorites.dat';
 const deal = (i: number, over: Partial<Post> = {}) =>
@@ -20,8 +28,10 @@ const list = () => Array.from({ length: 6 }, (_, i) => deal(i));
 const storedDescriptions = () =>
   JSON.parse(memoryFiles.text(FILE) ?? '[]').map((p: { description: string }) => p.description);
 
-const open = (post: Post, of: Post[] = list(), category: string | null = 'deals') =>
-  renderScreen('PostDetail', PostDetail as never, { post, list: of, category });
+// A deal is opened from a list that holds it.
+const around = (post: Post) => [post, ...list().filter((p) => p.key !== post.key)];
+const open = (post: Post, of: Post[] = around(post), category: string | null = 'deals') =>
+  renderScreen('PostDetail', PostDetail as never, dealRoute(of, post, category));
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -36,7 +46,9 @@ afterEach(() => {
 describe('PostDetail', () => {
   it('shows the whole deal: prices as stored, an empty line for no earlier price, the description', async () => {
     open(deal(1, { price: 'US $12.99\nper piece', originalPrice: null }));
-    expect(await screen.findByText('US $12.99\nper piece')).toBeTruthy();
+    // Its card in the related grid below shows the price too.
+    const [price] = await screen.findAllByText('US $12.99\nper piece');
+    expect(screen.getByTestId('related-deals')).not.toContainElement(price);
     expect(screen.getByText('Deal 1')).toBeTruthy();
     expect(screen.getAllByText('')).not.toHaveLength(0);
   });
@@ -118,20 +130,23 @@ describe('PostDetail', () => {
   });
 });
 
-describe('a deal found from its address', () => {
+describe('a deal found from its route', () => {
   const lists = {
     deals: [deal(1), deal(2)],
     trends: [deal(3)],
     hots: [deal(2, { price: 'hot copy' })],
     news: [],
+    videos: [deal(7)],
+    swipes: [],
   };
   it.each([
     ['deals', 'k2', 'deals', 'US $2'],
     ['hots', 'k2', 'hots', 'hot copy'],
     ['all', 'k3', null, 'US $3'],
     ['all', 'k2', null, 'US $2'],
-  ])('from %j with key %j is found in %j', (from, key, category, price) => {
-    const found = findDeal(lists, from, key);
+    ['videos', 'k7', null, 'US $7'],
+  ])('from an address naming %j with key %j is found in %j', (from, key, category, price) => {
+    const found = findDeal({ list: from, key }, lists);
     expect(found?.category).toBe(category);
     expect(found?.post.price).toBe(price);
   });
@@ -140,7 +155,42 @@ describe('a deal found from its address', () => {
     ['deals', 'k3'],
     ['deals', ''],
     ['all', 'zzz'],
-  ])('from %j with key %j is not found', (from, key) => {
-    expect(findDeal(lists, from, key)).toBeNull();
+    ['all', 'k7'],
+  ])('from an address naming %j with key %j is not found', (from, key) => {
+    expect(findDeal({ list: from, key }, lists)).toBeNull();
+  });
+
+  it('finds a tapped deal in the very list it was tapped in, with the page category', () => {
+    const of = [deal(2, { price: 'own copy' }), deal(4, { key: null })];
+    for (const [post, price] of [
+      [of[0], 'own copy'],
+      [of[1], 'US $4'],
+    ] as const) {
+      const found = findDeal(dealRoute(of, post, 'trends'), lists);
+      expect(found?.list).toBe(of);
+      expect(found?.category).toBe('trends');
+      expect(found?.post.price).toBe(price);
+    }
+  });
+
+  it('names a live list by its category, so that its routes can be addresses', () => {
+    const feeds = new HomeFeeds(() => () => {});
+    const withdraw = publishLiveLists(feeds);
+    try {
+      expect(listName(feeds.hots)).toBe('hots');
+      expect(listName(feeds.videos)).toBe('videos');
+      expect(listName(lists.hots)).toMatch(/^list-/);
+    } finally {
+      withdraw();
+    }
+  });
+
+  it("opens a page's list by its name with the page's rule, and other grids' taps as they are", () => {
+    const saved = [deal(1, { price: 'saved' })];
+    publishList('saved-test', saved, (p, feeds) => feeds?.deals.find((d) => d.key === p.key) ?? p);
+    expect(findDeal({ list: 'saved-test', key: 'k1' }, lists)?.post.price).toBe('US $1');
+    const fromGrid = findDeal(dealRoute(saved, saved[0], null), lists);
+    expect(fromGrid?.post.price).toBe('saved');
+    expect(fromGrid?.list).toBe(saved);
   });
 });

@@ -18,14 +18,13 @@ import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
 import { useSnackBar } from '@/components/SnackBar';
 import { shared, shuffle } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
-import { CATEGORY_KEYS, type CategoryKey, isCategoryKey } from '@/model/lists';
 import { type Post, shownDescription } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
-import { hasRecord, type RootStackParamList } from '@/navigation';
+import type { RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
-import type { HomeFeeds } from '@/pages/home/feeds';
-import { useLiveLists } from '@/pages/home/liveLists';
-import { FeedsContext, RebuildSignal } from '@/pages/home/useFeeds';
+import { findDeal, type FoundDeal, useLiveLists } from '@/pages/home/liveLists';
+import { Store } from '@/model/store';
+import { FeedsContext } from '@/pages/home/useFeeds';
 import { Posts } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
@@ -55,58 +54,12 @@ export function useShare(show: (text: string) => void) {
   );
 }
 
-/** The deal's own screen. */
+/** The deal's own screen: its route names the deal, found in the store of the live lists. */
 export function PostDetail({ route, navigation }: Props) {
-  const params = route.params;
-  if (hasRecord(params)) {
-    return (
-      <DealDetail
-        post={params.post}
-        list={params.list}
-        category={params.category}
-        navigation={navigation}
-      />
-    );
-  }
-  return <LinkedDeal from={params?.from} dealKey={params?.key} navigation={navigation} />;
-}
-
-interface Found {
-  post: Post;
-  list: Post[];
-  category: string | null;
-}
-
-/** Where a deal named by its list and key stands in the live lists, if it does. */
-export function findDeal(
-  lists: Pick<HomeFeeds, CategoryKey>,
-  from: string | undefined,
-  key: string | undefined,
-): Found | null {
-  if (!key) return null;
-  const where = isCategoryKey(from) ? [from] : CATEGORY_KEYS;
-  for (const category of where) {
-    const list = lists[category];
-    const post = list.find((p) => p.key === key);
-    if (post) return { post, list, category: isCategoryKey(from) ? category : null };
-  }
-  return null;
-}
-
-/** A deal reached from its address alone (a shared link, a reload): found in the live lists. */
-function LinkedDeal({
-  from,
-  dealKey,
-  navigation,
-}: {
-  from: string | undefined;
-  dealKey: string | undefined;
-  navigation: Props['navigation'];
-}) {
   const theme = useAppTheme();
   const feeds = useLiveLists();
-  const [found, setFound] = useState<Found | null>(null);
-  const lookup = found ?? (feeds ? findDeal(feeds, from, dealKey) : null);
+  const [found, setFound] = useState<FoundDeal | null>(null);
+  const lookup = found ?? findDeal(route.params, feeds);
   // Once found it stays, whatever the lists do next.
   if (lookup && !found) setFound(lookup);
   if (lookup) {
@@ -159,7 +112,7 @@ function DealDetail({
   const snack = useSnackBar();
   const [favorites] = useState(() => new Favorites());
   // The grid below follows this screen's rebuilds.
-  const [signal] = useState(() => new RebuildSignal());
+  const [signal] = useState(() => new Store());
   const [, build] = useReducer((n: number) => n + 1, 0);
   const open = useRef(true);
   useSecondNetworkAd();
@@ -167,7 +120,7 @@ function DealDetail({
   // Each build of the screen reorders the list it shows, for every holder of that list.
   const rebuild = useCallback(() => {
     shuffle(list);
-    signal.bump();
+    signal.notify();
     build();
   }, [list, signal]);
 

@@ -6,7 +6,10 @@ import { shared } from '@/global';
 import { Post } from '@/model/post';
 import * as logos from '@/model/storeLogos';
 import type { FullScreenAd } from '@/services/ads.types';
-import { FeedsContext, RebuildSignal } from './home/useFeeds';
+import { Store } from '@/model/store';
+import type { DealParams } from '@/navigation';
+import { findDeal } from './home/liveLists';
+import { FeedsContext } from './home/useFeeds';
 import { Posts } from './posts_page';
 
 const deals = (n: number) =>
@@ -15,10 +18,9 @@ const deals = (n: number) =>
     (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`, null),
   );
 
-function Detail({ route }: { route: { params: { post: Post; list: Post[]; category: string } } }) {
-  return (
-    <Text>{`detail ${route.params.post.key} ${route.params.category} ${route.params.list.length}`}</Text>
-  );
+function Detail({ route }: { route: { params: DealParams } }) {
+  const { post, list, category } = findDeal(route.params)!;
+  return <Text>{`detail ${post.key} ${category} ${list.length}`}</Text>;
 }
 
 const cardKeys = () =>
@@ -128,7 +130,7 @@ describe('Posts', () => {
     afterEach(() => builds.mockRestore());
 
     function grid(list: Post[]) {
-      const signal = new RebuildSignal();
+      const signal = new Store();
       renderInApp(
         <FeedsContext.Provider value={signal}>
           <Posts list={list} category="deals" />
@@ -152,7 +154,7 @@ describe('Posts', () => {
         const list = deals(8);
         const signal = grid(list);
         change(list);
-        act(() => signal.bump());
+        act(() => signal.notify());
         expect(builds).toHaveBeenCalledTimes(cards);
         expect(cardKeys()).toEqual(list.map((p) => p.price));
       },
@@ -162,7 +164,7 @@ describe('Posts', () => {
       const list = deals(3);
       const signal = grid(list);
       list.push(new Post('k3', 'Deal 3', null, null, 'ebay', 'P3'));
-      act(() => signal.bump());
+      act(() => signal.notify());
       expect(builds).toHaveBeenCalledTimes(1);
       expect(cardKeys()).toEqual(['P0', 'P1', 'P2', 'P3']);
     });

@@ -13,6 +13,7 @@ import { shared } from '@/global';
 import { CARD_GRID } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
+import { dealRoute } from '@/pages/home/liveLists';
 import { useFeedsVersion } from '@/pages/home/useFeeds';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
@@ -30,8 +31,7 @@ export interface CardContext {
 export function buildCard(list: Post[], post: Post, context: CardContext) {
   const open =
     context.open ??
-    ((p: Post) =>
-      context.navigation.push('PostDetail', { post: p, list, category: context.category }));
+    ((p: Post) => context.navigation.push('PostDetail', dealRoute(list, p, context.category)));
   return <DealCard post={post} category={context.category} onOpen={open} />;
 }
 
@@ -89,7 +89,7 @@ export const Posts = memo(function Posts({ list: initialList, category }: Props)
     () => ({
       navigation,
       category,
-      open: (p: Post) => navigation.push('PostDetail', { post: p, list, category }),
+      open: (p: Post) => navigation.push('PostDetail', dealRoute(list, p, category)),
     }),
     [navigation, list, category],
   );

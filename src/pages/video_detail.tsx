@@ -11,7 +11,8 @@ import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { Post } from '@/model/post';
 import { videoIdOf } from '@/model/videoId';
-import { hasRecord, type RootStackParamList } from '@/navigation';
+import type { RootStackParamList } from '@/navigation';
+import { findDeal } from '@/pages/home/liveLists';
 import { Videos } from '@/pages/videosList';
 import { settings } from '@/services/buildSettings';
 import { createPlayerController } from '@/services/playerController';
@@ -39,8 +40,9 @@ export const SETTINGS_MESSAGE: SnackMessage = {
 
 /** The screen that plays one product video, over the video list it was opened from. */
 export function VideoDetail({ route, navigation }: Props) {
-  const params = route.params;
-  const opened = hasRecord(params) && 'list' in params ? params : null;
+  const { list, key } = route.params ?? {};
+  // Found once, when the screen opens; a tap's list is always in the store.
+  const [opened] = useState(() => (list !== undefined ? findDeal({ list, key }) : null));
   // Reached from an address alone (a reload): there is no video to play, so go back home.
   useEffect(() => {
     if (!opened) navigation.popTo('HomePage');

@@ -1,8 +1,10 @@
 // Stand-ins for the ad networks where they cannot run (the browser, tests): a banner of exactly
 // the requested size that names its unit, and full-screen ads drawn over the app. Every call is
 // recorded so that tests can see what the app asked for.
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useStoreVersion } from '@/hooks/useStore';
+import { Store } from '@/model/store';
 
 import type { AdsPlatform } from './ads.types';
 
@@ -33,10 +35,10 @@ export const initializeAdMob: AdsPlatform['initializeAdMob'] = async (appId) => 
 
 type Shown = { unitId: string; close: () => void } | null;
 let shown: Shown = null;
-const shownListeners = new Set<() => void>();
+const shownChanges = new Store();
 const setShown = (value: Shown) => {
   shown = value;
-  shownListeners.forEach((l) => l());
+  shownChanges.notify();
 };
 
 export const createAdMobInterstitial: AdsPlatform['createAdMobInterstitial'] = (
@@ -105,14 +107,8 @@ export const resetConsent: AdsPlatform['resetConsent'] = () => {
 
 /** Draws the shown stand-in full-screen ad. */
 export const FullScreenAdHost: AdsPlatform['FullScreenAdHost'] = () => {
-  const current = useSyncExternalStore(
-    (l) => {
-      shownListeners.add(l);
-      return () => shownListeners.delete(l);
-    },
-    () => shown,
-    () => shown,
-  );
+  useStoreVersion(shownChanges);
+  const current = shown;
   if (!current) return null;
   return (
     <View style={styles.overlay} accessibilityViewIsModal testID="interstitial-ad">

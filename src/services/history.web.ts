@@ -4,22 +4,25 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { type DealParams, dealCategory } from '@/navigation';
+
 import type { HistoryPlatform } from './history.types';
 
 type State = NavigationState | PartialState<NavigationState>;
 
-/** What of a screen's parameters goes into its address: names and keys, never records or lists. */
+/**
+ * What of a screen's parameters goes into its address: a deal's category (or 'all') and key, a
+ * video's key. A page's own list (the wishlist, search results) does not outlive the page, so an
+ * address never names one.
+ */
 function addressParams(name: string, params: unknown): object | undefined {
-  const p = (params ?? {}) as Record<string, unknown>;
-  const record = p.post as { key?: string | null } | undefined;
   switch (name) {
-    case 'PostDetail':
-      return {
-        from: record ? ((p.category as string | null) ?? 'all') : p.from,
-        key: record ? (record.key ?? '') : p.key,
-      };
+    case 'PostDetail': {
+      const p = params as DealParams;
+      return { list: dealCategory(p) ?? 'all', key: p.key };
+    }
     case 'VideoDetail':
-      return { key: record ? (record.key ?? '') : p.key };
+      return { key: (params as { key: string }).key };
     default:
       return undefined;
   }
@@ -43,7 +46,7 @@ export const linking: HistoryPlatform['linking'] = {
     initialRouteName: 'HomePage',
     screens: {
       HomePage: '',
-      PostDetail: 'deal/:from/:key',
+      PostDetail: 'deal/:list/:key',
       VideoDetail: 'video/:key',
       ExploreNearbyPlaces: 'nearby',
       Contact: 'contact',

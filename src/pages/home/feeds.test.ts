@@ -1,6 +1,5 @@
-import { shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
-import { FRAME_MS, HomeFeeds, type ListName } from './feeds';
+import { FRAME_MS, type FeedSwitches, HomeFeeds, type ListName } from './feeds';
 
 type Handlers = { added: (s: SnapshotLike) => void; changed: (s: SnapshotLike) => void };
 
@@ -8,10 +7,16 @@ function openFeeds() {
   const handlers = {} as Record<ListName, Handlers>;
   const cancelled: ListName[] = [];
   const frames: (() => void)[] = [];
+  const switches: { -readonly [F in keyof FeedSwitches]: boolean } = {
+    aeStoreChecked: true,
+    abStoreChecked: true,
+    bgStoreChecked: true,
+    ebStoreChecked: true,
+  };
   const feeds = new HomeFeeds((cb) => {
     frames.push(cb);
     return () => frames.splice(frames.indexOf(cb), 1);
-  });
+  }, switches);
   const rebuild = jest.fn();
   feeds.requestRebuild = rebuild;
   feeds.open((list, added, changed) => {
@@ -19,19 +24,13 @@ function openFeeds() {
     return () => cancelled.push(list);
   });
   const child = (key: string, value: unknown): SnapshotLike => ({ key, val: () => value });
-  return { feeds, handlers, rebuild, cancelled, child, frames };
+  return { feeds, handlers, rebuild, cancelled, child, frames, switches };
 }
 
 describe('HomeFeeds', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    Object.assign(shared, {
-      aeStoreChecked: true,
-      abStoreChecked: true,
-      bgStoreChecked: true,
-      ebStoreChecked: true,
-    });
   });
   afterEach(() => log.mockRestore());
 
@@ -41,8 +40,8 @@ describe('HomeFeeds', () => {
   });
 
   it('filters deals by store when they arrive, never videos', () => {
-    const { feeds, handlers, child, rebuild } = openFeeds();
-    shared.bgStoreChecked = false;
+    const { feeds, handlers, child, rebuild, switches } = openFeeds();
+    switches.bgStoreChecked = false;
     handlers.deals.added(child('a', { site: 'aliexpress' }));
     handlers.deals.added(child('b', { site: 'banggood' }));
     handlers.deals.added(child('c', { site: 'amazon' }));
@@ -55,16 +54,16 @@ describe('HomeFeeds', () => {
     // A dropped record still rebuilds the screen.
     expect(rebuild).toHaveBeenCalledTimes(6);
     // Switching the store on later does not bring back what was dropped.
-    shared.bgStoreChecked = true;
+    switches.bgStoreChecked = true;
     handlers.deals.changed(child('b', { site: 'banggood' }));
     expect(feeds.deals.map((p) => p.key)).toEqual(['a']);
   });
 
   it('replaces a changed record in place, without filtering again', () => {
-    const { feeds, handlers, child } = openFeeds();
+    const { feeds, handlers, child, switches } = openFeeds();
     for (const key of ['a', 'b', 'c'])
       handlers.trends.added(child(key, { site: 'ebay', price: key }));
-    shared.ebStoreChecked = false;
+    switches.ebStoreChecked = false;
     handlers.trends.changed(child('b', { site: 'ebay', price: 'new' }));
     expect(feeds.trends.map((p) => [p.key, p.price])).toEqual([
       ['a', 'a'],

@@ -9,6 +9,7 @@ import {
   storeMatches,
 } from '@/model/lists';
 import { Post, type SnapshotLike } from '@/model/post';
+import { Store } from '@/model/store';
 
 export type { ListName };
 
@@ -56,16 +57,19 @@ export interface RebuildTiming {
   now?: () => number;
 }
 
+/** The store switches the deal lists are filtered by, read as each record arrives. */
+export type FeedSwitches = Readonly<Record<FeedFlag, boolean>>;
+
 /** Whether the store of a record that just arrived is switched on; unknown sites never are. */
-export function storeFlagOn(site: string | null): boolean {
-  return storeMatches<FeedFlag>(site, shared, (s) => s.feedFlag);
+export function storeFlagOn(site: string | null, switches: FeedSwitches): boolean {
+  return storeMatches<FeedFlag>(site, switches, (s) => s.feedFlag);
 }
 
 function describeKey(list: ListName, key: string | null): string {
   return `${list}/posts/${key ?? '(no key)'}`;
 }
 
-export class HomeFeeds {
+export class HomeFeeds extends Store {
   readonly deals: Post[] = [];
   readonly trends: Post[] = [];
   readonly news: Post[] = [];
@@ -73,8 +77,6 @@ export class HomeFeeds {
   readonly videos: Post[] = [];
   readonly swipes: Post[] = [];
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly loadedLists = new Set<ListName>();
   /** Records shown from the stored copy while the database has not answered. */
   private readonly stored = new Set<Post>();
@@ -91,7 +93,12 @@ export class HomeFeeds {
   private readonly now: () => number;
   private lastRebuild = -Infinity;
 
-  constructor(timing: FrameScheduler | RebuildTiming = {}) {
+  /** `switches` is read live: the settings screen turns them in place. */
+  constructor(
+    timing: FrameScheduler | RebuildTiming = {},
+    private readonly switches: FeedSwitches = shared,
+  ) {
+    super();
     const t = typeof timing === 'function' ? { frame: timing, soon: timing } : timing;
     this.scheduleFrame = t.frame ?? animationFrame;
     this.scheduleSoon = t.soon ?? endOfTask;
@@ -101,14 +108,6 @@ export class HomeFeeds {
   list(name: ListName): Post[] {
     return this[name];
   }
-
-  // The store's contract for useSyncExternalStore: a version that changes at every rebuild.
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /**
    * Makes `names` the lists of the page on screen and rebuilds at once: a tab change reorders the
@@ -141,8 +140,7 @@ export class HomeFeeds {
     }
     this.lastRebuild = this.now();
     for (const name of this.shown) shuffle(this[name]);
-    this.version++;
-    this.listeners.forEach((l) => l());
+    this.notify();
   }
 
   /** Whether every list holds what the database had for it when the screen opened. */
@@ -165,7 +163,7 @@ export class HomeFeeds {
           continue;
         }
         if (post.userId !== null) continue;
-        if (isStoreFiltered(name) && !storeFlagOn(post.site)) continue;
+        if (isStoreFiltered(name) && !storeFlagOn(post.site, this.switches)) continue;
         this[name].push(post);
         this.stored.add(post);
       }
@@ -270,7 +268,7 @@ export class HomeFeeds {
     const at =
       post.key !== null && keys.has(post.key) ? list.findIndex((p) => p.key === post.key) : -1;
     if (at !== -1) list[at] = post;
-    else if (!isStoreFiltered(name) || storeFlagOn(post.site)) {
+    else if (!isStoreFiltered(name) || storeFlagOn(post.site, this.switches)) {
       list.push(post);
       if (post.key !== null) keys.add(post.key);
     }

@@ -1,37 +1,105 @@
-import { useSyncExternalStore } from 'react';
+// The one store of the lists a deal can be opened from: the newest main screen's live lists and
+// the pages' own lists (the wishlist, the search results). A deal's route names only its list and
+// its key; every screen that opens one, from a tap or from an address alone (a shared link, a
+// reload), finds its record here, through `findDeal`.
+import { useStoreVersion } from '@/hooks/useStore';
+import { CATEGORY_KEYS, isListName, type ListName } from '@/model/lists';
+import type { Post } from '@/model/post';
+import { Store } from '@/model/store';
+import { type DealParams, dealCategory } from '@/navigation';
 
 import type { HomeFeeds } from './feeds';
 
-// The live lists of the newest main screen, for a screen opened from an address alone (a shared
-// deal link, a reload) that has to find its record in them.
+/** Where a record of a page's own list is shown from: itself, or a newer record of the feeds. */
+export type ShownRecord = (post: Post, feeds: Pick<HomeFeeds, ListName> | null) => Post;
+
+interface PageList {
+  list: Post[];
+  shown?: ShownRecord;
+}
+
 let current: HomeFeeds | null = null;
-let generation = 0;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
+const pageLists = new Map<string, PageList>();
+let unnamed = 0;
+// Notifies at every publication and withdrawal and at every rebuild of the published lists.
+const changes = new Store();
+const notify = () => changes.notify();
 
 export function publishLiveLists(feeds: HomeFeeds): () => void {
   current = feeds;
-  generation++;
   const unsubscribe = feeds.subscribe(notify);
   notify();
   return () => {
     unsubscribe();
-    if (current === feeds) {
-      current = null;
-      generation++;
-    }
+    if (current === feeds) current = null;
     notify();
   };
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => `${generation}.${current?.getVersion() ?? 0}`;
+/**
+ * Names a page's own list, so that its deals can be opened by name. The newest list of a name
+ * wins; it stays until replaced, for the screens opened from it. A list with a rule of its own
+ * for the record shown (`shown`) is opened by that name from its own page only: other grids
+ * showing the same list open their records as they are.
+ */
+export function publishList(name: string, list: Post[], shown?: ShownRecord): void {
+  pageLists.set(name, { list, shown });
+  notify();
+}
+
+/** The name a route gives `list`; a list no one named is given one of its own. */
+export function listName(list: Post[]): string {
+  if (current) for (const name of CATEGORY_KEYS) if (current[name] === list) return name;
+  if (current?.videos === list) return 'videos';
+  for (const [name, page] of pageLists) if (page.list === list && !page.shown) return name;
+  const name = `list-${++unnamed}`;
+  pageLists.set(name, { list });
+  return name;
+}
 
 /** The newest main screen's lists, rebuilding the caller with them; null while there is none. */
 export function useLiveLists(): HomeFeeds | null {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  useStoreVersion(changes);
   return current;
+}
+
+export interface FoundDeal {
+  post: Post;
+  list: Post[];
+  category: string | null;
+}
+
+const keyOf = (p: Post) => p.key ?? '';
+
+/**
+ * Where the deal a route names stands: in the list it names, or, for a list not known here (an
+ * address names only a category, or 'all'), in any of the four categories.
+ */
+export function findDeal(
+  route: DealParams,
+  feeds: Pick<HomeFeeds, ListName> | null = current,
+): FoundDeal | null {
+  const category = dealCategory(route);
+  const page = pageLists.get(route.list);
+  if (page) {
+    const post = page.list.find((p) => keyOf(p) === route.key);
+    return post ? { post: page.shown?.(post, feeds) ?? post, list: page.list, category } : null;
+  }
+  if (!feeds) return null;
+  if (isListName(route.list)) {
+    const list = feeds[route.list];
+    const post = list.find((p) => keyOf(p) === route.key);
+    return post ? { post, list, category } : null;
+  }
+  for (const name of CATEGORY_KEYS) {
+    const list = feeds[name];
+    const post = list.find((p) => keyOf(p) === route.key);
+    if (post) return { post, list, category };
+  }
+  return null;
+}
+
+/** The route that opens `post` from a card of `list` (or of the list so named), on a page of `category`. */
+export function dealRoute(list: Post[] | string, post: Post, category: string | null): DealParams {
+  return { list: typeof list === 'string' ? list : listName(list), key: keyOf(post), category };
 }

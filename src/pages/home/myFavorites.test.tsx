@@ -6,14 +6,16 @@ import { Post } from '@/model/post';
 import { memoryFiles } from '../../../test/memoryFiles';
 import { renderInApp } from '../../../test/render';
 import { encodeFavorites } from './favoritesStorage';
+import type { DealParams } from '@/navigation';
+import { findDeal } from './liveLists';
 import { MyFavoritesPage } from './myFavorites';
 
 const FILE = '/documents/korvanafavorites.dat';
 const deals = (n: number) =>
   Array.from({ length: n }, (_, i) => new Post(`k${i}`, `Deal ${i}`, null, null, 'ebay', `P${i}`));
 
-function Detail({ route }: { route: { params: { post: Post; list: Post[]; category: unknown } } }) {
-  const { post, list, category } = route.params;
+function Detail({ route }: { route: { params: DealParams } }) {
+  const { post, list, category } = findDeal(route.params)!;
   return <Text>{`detail ${post.key} ${String(category)} ${list.length}`}</Text>;
 }
 

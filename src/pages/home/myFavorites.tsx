@@ -11,7 +11,7 @@ import { type CardPicture, DealCard } from '@/components/DealCard';
 import { shared } from '@/global';
 import { cardText } from '@/model/cardText';
 import { CARD_GRID } from '@/model/gridLayout';
-import { CATEGORY_KEYS } from '@/model/lists';
+import { CATEGORY_KEYS, type CategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { priceChange } from '@/model/priceChange';
 import type { RootStackParamList } from '@/navigation';
@@ -23,12 +23,14 @@ import { useAppTheme } from '@/theme/useAppTheme';
 
 import { Favorites } from './favourites';
 import type { HomeFeeds } from './feeds';
-import { useLiveLists } from './liveLists';
+import { dealRoute, publishList, useLiveLists } from './liveLists';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export const GRID_OFFSET = 208.743;
 const LOADING_MS = 1000;
+/** The wishlist's name in the store of the lists deals are opened from. */
+const WISHLIST = 'wishlist';
 
 const heart = <MaterialIcons name="favorite" size={32} color={ACCENT} />;
 const PICTURE: CardPicture = {
@@ -46,10 +48,7 @@ export function buildCard(
   post: Post,
   context: { navigation: Navigation; live?: ReadonlyMap<string, Post> },
 ) {
-  // A saved deal whose live record has another price shows that price, and what it was.
-  const live = post.key !== null ? context.live?.get(post.key) : undefined;
-  const change = live ? priceChange(post.price, live.price) : null;
-  const shown = change && live ? live : post;
+  const { shown, change } = liveChange(post, context.live);
   return (
     <DealCard
       post={shown}
@@ -65,13 +64,24 @@ export function buildCard(
             }
           : undefined
       }
-      onOpen={() => context.navigation.push('PostDetail', { post: shown, list, category: null })}
+      onOpen={() => context.navigation.push('PostDetail', dealRoute(WISHLIST, post, null))}
     />
   );
 }
 
+/** A saved deal whose live record has another price shows that price, and what it was. */
+function liveChange(post: Post, live: ReadonlyMap<string, Post> | undefined) {
+  const now = post.key !== null ? live?.get(post.key) : undefined;
+  const change = now ? priceChange(post.price, now.price) : null;
+  return { shown: change && now ? now : post, change };
+}
+
+/** The record a saved deal's screen shows: as its card does. */
+const shownSaved = (post: Post, feeds: Pick<HomeFeeds, CategoryKey> | null) =>
+  liveChange(post, liveByKey(feeds)).shown;
+
 /** The live records of the four categories by key, the first list holding a key winning. */
-function liveByKey(feeds: HomeFeeds | null): Map<string, Post> {
+function liveByKey(feeds: Pick<HomeFeeds, CategoryKey> | null): Map<string, Post> {
   const byKey = new Map<string, Post>();
   if (!feeds) return byKey;
   for (const category of CATEGORY_KEYS) {
@@ -93,7 +103,9 @@ export function MyFavoritesPage() {
     favorites
       .readAllFavorites()
       .then((read) => {
-        if (open) setList(read);
+        if (!open) return;
+        publishList(WISHLIST, read, shownSaved);
+        setList(read);
       })
       .catch((e) => console.log(e));
     const timer = setTimeout(() => setDelayDone(true), LOADING_MS);

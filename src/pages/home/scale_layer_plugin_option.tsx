@@ -1,13 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import {
-  LayerOptions,
-  type MapPlugin,
-  optionsText,
-  type RebuildSignal,
-} from '@/components/mapLayers';
-import type { MapState } from '@/model/mapProjection';
+import { LayerOptions, LayerPlugin, type LayerProps } from '@/components/mapLayers';
 import { scaleBar, scaleGeometry, strokeRect } from './scalebar_utils';
 
 export interface EdgeInsets {
@@ -47,28 +41,8 @@ export class ScaleLayerPluginOption extends LayerOptions {
   }
 }
 
-export class ScaleLayerPlugin implements MapPlugin {
-  supportsLayer(options: unknown): boolean {
-    return options instanceof ScaleLayerPluginOption;
-  }
-
-  createLayer(options: unknown, mapState: MapState, rebuild: RebuildSignal) {
-    if (!(options instanceof ScaleLayerPluginOption)) {
-      throw new Error(`Unknown options type for ScaleLayerPlugin: ${optionsText(options)}`);
-    }
-    return <ScaleLayer options={options} mapState={mapState} rebuild={rebuild} />;
-  }
-}
-
 /** The distance scale in the map's top-left corner, for the map's current centre and zoom. */
-export function ScaleLayer({
-  options,
-  mapState,
-}: {
-  options: ScaleLayerPluginOption;
-  mapState: MapState;
-  rebuild: RebuildSignal;
-}) {
+export function ScaleLayer({ options, mapState }: LayerProps<ScaleLayerPluginOption>) {
   const bar = scaleBar(mapState);
   // A centre the map cannot measure from draws no bar rather than one of no sense.
   if (!Number.isFinite(bar.length)) return null;
@@ -83,6 +57,12 @@ export function ScaleLayer({
       areaWidth={mapState.size.width}
     />
   );
+}
+
+export class ScaleLayerPlugin extends LayerPlugin<ScaleLayerPluginOption> {
+  constructor() {
+    super('ScaleLayerPlugin', ScaleLayerPluginOption, ScaleLayer);
+  }
 }
 
 interface PainterProps {

@@ -31,6 +31,7 @@ import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { RESULT_COLUMN } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
+import { dealRoute, publishList } from '@/pages/home/liveLists';
 import { ListBanner } from '@/pages/posts_page';
 import { USE_NATIVE_DRIVER } from '@/services/animation';
 import { settings } from '@/services/buildSettings';
@@ -132,6 +133,7 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
               resultsNumber: shared.resultsNumber,
             });
             searchResults.current = all;
+            publishList('search', all);
             resolve(answer);
           } catch (e) {
             reject(e);
@@ -332,13 +334,7 @@ function Results({
             post={post}
             category={null}
             picture={PICTURE}
-            onOpen={(p) =>
-              navigation.push('PostDetail', {
-                post: p,
-                list: searchResults.current,
-                category: null,
-              })
-            }
+            onOpen={(p) => navigation.push('PostDetail', dealRoute(searchResults.current, p, null))}
           />
         </View>
       );

@@ -5,6 +5,8 @@ import { appNavigation, renderInApp } from '../../../test/render';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 import type { FullScreenAd } from '@/services/ads.types';
+import type { DealParams } from '@/navigation';
+import { findDeal } from './liveLists';
 import { VIDEO_LIST_OFFSET, Videos } from './videos';
 
 const videos = (n: number) =>
@@ -16,8 +18,8 @@ const videos = (n: number) =>
 const cardLabels = () =>
   screen.queryAllByLabelText(/^Video \d+$/).map((el) => el.props.accessibilityLabel);
 
-function Detail({ route }: { route: { params: { post: Post; list: Post[] } } }) {
-  const { post, list } = route.params;
+function Detail({ route }: { route: { params: DealParams } }) {
+  const { post, list } = findDeal(route.params)!;
   return <Text>{`playing ${post.key} of ${list.length}`}</Text>;
 }
 
@@ -65,7 +67,7 @@ describe('Videos', () => {
     act(() => jest.runOnlyPendingTimers());
     expect(screen.getByText('playing k1 of 3')).toBeTruthy();
     const route = appNavigation.getCurrentRoute();
-    expect((route?.params as { list: Post[] }).list).toBe(list);
+    expect(findDeal(route?.params as DealParams)?.list).toBe(list);
   });
 
   it.each([

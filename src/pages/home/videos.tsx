@@ -12,6 +12,7 @@ import { shared } from '@/global';
 import { CARD_GRID } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
+import { listName } from '@/pages/home/liveLists';
 import { useFeedsVersion } from '@/pages/home/useFeeds';
 import { LIST_BANNER_HEIGHT, ListBanner, PullHint } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
@@ -27,7 +28,9 @@ export function buildCard(list: Post[], post: Post, context: { navigation: Navig
   return (
     <VideoCard
       post={post}
-      onOpen={(p) => context.navigation.push('VideoDetail', { post: p, list })}
+      onOpen={(p) =>
+        context.navigation.push('VideoDetail', { list: listName(list), key: p.key ?? '' })
+      }
     />
   );
 }

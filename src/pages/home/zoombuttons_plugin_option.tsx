@@ -1,12 +1,7 @@
 import type { MaterialIcons } from '@/components/icons';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  LayerOptions,
-  type MapPlugin,
-  optionsText,
-  type RebuildSignal,
-} from '@/components/mapLayers';
+import { LayerOptions, LayerPlugin, type LayerProps } from '@/components/mapLayers';
 import { RoundButton } from '@/components/RoundButton';
 import type { MapState } from '@/model/mapProjection';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -52,19 +47,6 @@ export class ZoomButtonsPluginOption extends LayerOptions {
   }
 }
 
-export class ZoomButtonsPlugin implements MapPlugin {
-  supportsLayer(options: unknown): boolean {
-    return options instanceof ZoomButtonsPluginOption;
-  }
-
-  createLayer(options: unknown, mapState: MapState, rebuild: RebuildSignal) {
-    if (!(options instanceof ZoomButtonsPluginOption)) {
-      throw new Error(`Unknown options type for ZoomButtonsPlugin: ${optionsText(options)}`);
-    }
-    return <ZoomButtons options={options} mapState={mapState} rebuild={rebuild} />;
-  }
-}
-
 const CORNERS: Record<Corner, ViewStyle> = {
   topLeft: { top: 0, left: 0 },
   topRight: { top: 0, right: 0 },
@@ -73,14 +55,7 @@ const CORNERS: Record<Corner, ViewStyle> = {
 };
 
 /** Zoom in over zoom out, in a corner of the map. */
-export function ZoomButtons({
-  options,
-  mapState,
-}: {
-  options: ZoomButtonsPluginOption;
-  mapState: MapState;
-  rebuild: RebuildSignal;
-}) {
+export function ZoomButtons({ options, mapState }: LayerProps<ZoomButtonsPluginOption>) {
   const theme = useAppTheme();
   const size = options.mini ? 40 : 56;
   const p = options.padding;
@@ -111,6 +86,12 @@ export function ZoomButtons({
       />
     </View>
   );
+}
+
+export class ZoomButtonsPlugin extends LayerPlugin<ZoomButtonsPluginOption> {
+  constructor() {
+    super('ZoomButtonsPlugin', ZoomButtonsPluginOption, ZoomButtons);
+  }
 }
 
 const styles = StyleSheet.create({
