@@ -51,6 +51,16 @@ async function bareLoad(bench: Bench, timeout: number): Promise<BareLoad> {
   }
 }
 
+/**
+ * The app's draw: from the later of its start delay's end and the lists being in, to its first card
+ * painted. A card painted while the lists still fill was drawn from what had come by the delay's
+ * end, so its draw counts from there.
+ */
+export function appDraw(p: Pick<LoadProbe, 'card' | 'lists' | 'delayEnd'>): number {
+  const delayEnd = p.delayEnd ?? 0;
+  return p.card! - (p.card! >= p.lists! ? Math.max(delayEnd, p.lists!) : delayEnd);
+}
+
 async function measure(ctx: Parameters<FigureScript>[0], size: Size): Promise<Figure[]> {
   const bench = await openBench({ ...size, log: ctx.log });
   const expected = counts(bench.tree);
@@ -111,12 +121,15 @@ async function measure(ctx: Parameters<FigureScript>[0], size: Size): Promise<Fi
         figure: `first card, ${at}`,
         unit: 'ms',
         target: `<= floor + ${FRAME_MS} ms`,
-        app: app.map((p) => p.card! - Math.max(p.delayEnd ?? 0, p.lists!)),
+        app: app.map(appDraw),
         baseline: floor.map((p) => p.card! - p.lists!),
         floorSamples: floor.map((p) => p.card! - p.lists!),
         pass: (a, b) => a <= b! + FRAME_MS,
         detail: {
-          appIs: 'first card painted - max(start delay over, lists loaded)',
+          appIs:
+            'first card painted - max(start delay over, lists loaded); - start delay over when ' +
+            'the card came while the lists still filled',
+          appCardBeforeListsLoaded: app.filter((p) => p.card! < p.lists!).length,
           floorIs: 'first card painted - lists loaded',
           appDelayEnd: known(app.map((p) => p.delayEnd)),
           appCardPainted: app.map((p) => p.card),

@@ -1,5 +1,6 @@
 import { buildTree, counts, dealKey } from '../../bench/lib/data';
 import { alternate, figureOf, rotate } from '../../bench/lib/measure';
+import { appDraw } from '../../bench/figures/feed-load';
 import { markdownTable } from '../../bench/markdown';
 import { exitCode, figureProblems, parseArgs } from '../../bench/run';
 
@@ -92,6 +93,17 @@ describe('a figure from its runs', () => {
       pass: (a, b) => a <= 1.5 * b!,
     });
     expect(g).toMatchObject({ ratio: 1.5, pass: true });
+  });
+});
+
+describe('the first card figure', () => {
+  test.each([
+    // card, lists, delay end -> draw
+    [1450, 1400, 1000, 50], // lists in after the delay: counted from the lists
+    [1100, 900, 1000, 100], // lists in before the delay ends: counted from its end
+    [1300, 5000, 1000, 300], // drawn while the lists still fill: from the delay's end
+  ])('card %d, lists %d, delay over %d: drawn in %d ms', (card, lists, delayEnd, draw) => {
+    expect(appDraw({ card, lists, delayEnd })).toBe(draw);
   });
 });
 
