@@ -43,6 +43,12 @@ const ns = params.get('ns') ?? 'korvana-local';
 const LOGO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8+1fhPwAHigLrHQJN6wAAAABJRU5ErkJggg==';
 
+// Every card has one height, so the list knows where each row lies before it is drawn: without
+// that, a virtualised list learns its length only as rows are measured.
+const PICTURE = { width: Math.round(innerWidth * 0.4), height: Math.round(innerHeight * 0.14) };
+const CARD_HEIGHT = PICTURE.height + 6 + 9 + 2 * 20 + 25;
+const ROW = CARD_HEIGHT + 8;
+
 const lists: Record<string, Deal[]> = {};
 const at: Record<string, Map<string, number>> = {};
 let loaded = 0;
@@ -122,6 +128,7 @@ function Floor() {
       extraData={seen}
       numColumns={2}
       keyExtractor={(d) => d.key}
+      getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
       renderItem={({ item }) => <Card deal={item} />}
     />
   );
@@ -150,6 +157,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#ed7126', alignItems: 'center', justifyContent: 'center' },
   card: {
     flex: 1,
+    height: CARD_HEIGHT,
     margin: 4,
     borderRadius: 10,
     paddingTop: 6,
@@ -158,7 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   },
-  picture: { width: Math.round(innerWidth * 0.4), height: Math.round(innerHeight * 0.14) },
+  picture: PICTURE,
   divider: {
     alignSelf: 'stretch',
     height: 1,
