@@ -26,6 +26,8 @@ export const buildSettings = {
   consentPublisherId: env('KORVANA_CONSENT_PUBLISHER_ID', 'pub-3940256099942544'),
   privacyPolicyUrl: env('KORVANA_PRIVACY_POLICY_URL', 'http://127.0.0.1:8080/privacy.html'),
   storeAppId: env('KORVANA_STORE_APP_ID', 'app.korvana'),
+  // The App Store's numeric id of the iOS app; none until it is published there.
+  appStoreId: optional('KORVANA_APP_STORE_ID', ''),
   contactRecipient: env('KORVANA_CONTACT_RECIPIENT', 'contact@korvana.invalid'),
   placesHost: env('KORVANA_PLACES_HOST', `http://${dbHost}:${dbPort}`),
   placesApiKey: env('KORVANA_PLACES_API_KEY', 'local-places-key'),
@@ -42,11 +44,20 @@ export const buildSettings = {
     // browser client on WebSocket; the emulator host below points it at the embedded server.
     databaseURL: env('KORVANA_FIREBASE_DATABASE_URL', `ws://${dbNs}.firebaseio.com`),
   },
+  // Whether this build carries the Firebase file push registration needs on its platform.
+  pushFiles: {
+    android: Boolean(process.env.KORVANA_GOOGLE_SERVICES_JSON),
+    ios: Boolean(process.env.KORVANA_GOOGLE_SERVICE_INFO_PLIST),
+  },
   // Set empty for production builds: then the client talks to databaseURL itself.
   databaseEmulatorHost: optional('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
 };
 
 export type BuildSettings = typeof buildSettings;
+
+// The Firebase project's files for push, given by path when the app is built.
+const googleServicesJson = process.env.KORVANA_GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.KORVANA_GOOGLE_SERVICE_INFO_PLIST || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -56,9 +67,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: 'app.korvana' },
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'app.korvana',
+    // Push needs the Firebase project's file; without it registration fails and says so.
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
   android: {
     package: 'app.korvana',
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
+    // What the app does: the network, the position while it is open, notifications.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
     adaptiveIcon: {
       backgroundColor: '#ED7126',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -74,16 +103,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: buildSettings.adAppId,
         iosAppId: buildSettings.adAppId,
+        // The ad network's own attribution id; partners' ids are added with their networks.
+        skAdNetworkItems: ['cstr6suwn9.skadnetwork'],
+        // Asked by the consent service after its form, once the app has a window.
+        userTrackingUsageDescription:
+          'Your answer is used to show you ads that match your interests better.',
       },
     ],
     'expo-notifications',
+    'expo-system-ui',
     [
       'expo-location',
       {
+        // The position is read only while the nearby-shops screen is open.
         locationWhenInUsePermission:
           'Allow $(PRODUCT_NAME) to use your location to show shops near you.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
       },
     ],
+    './plugins/withAppNetworking',
   ],
   extra: { korvana: buildSettings },
 });

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +18,13 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The `@/` alias reaches platform files by their suffixes too, as the bundler does.
+    settings: {
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { extensions: allExtensions },
+      },
+    },
     rules: {
       'import/no-cycle': 'error',
     },

@@ -1,5 +1,18 @@
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase|@shopify/flash-list|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-google-mobile-ads))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-google-mobile-ads))';
+
+// The screens once more under each phone preset, with the app's native adapters.
+const nativeProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/test/setup-native.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-guard.ts'],
+  transformIgnorePatterns: [transformIgnore],
+  transform: { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  resolver: 'react-native-worklets/jest/resolver',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+});
 
 module.exports = {
   projects: [
@@ -14,9 +27,13 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
+    nativeProject('ios'),
+    nativeProject('android'),
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Node runs the app's modules as the browser build does: `.web` files first.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       setupFilesAfterEnv: ['<rootDir>/test/setup-guard.ts'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, type Stack, startStack } from './harness';
+import { DB_PORT, type Stack, startStack, watchPolicy } from './harness';
 import { serveYouTube } from './youtube';
 
 const img = (n: number) =>
@@ -95,6 +95,8 @@ describe('accessibility', () => {
       geolocation: { latitude: 48.8526, longitude: 2.3522 },
       permissions: ['geolocation'],
     });
+    // The walk through every screen also proves the security policy lets each of them work.
+    await watchPolicy(context);
     if (theme === 'dark') await context.addInitScript(() => localStorage.setItem('isDark', 'true'));
     const page = await context.newPage();
     await serveYouTube(page);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import admin from 'firebase-admin';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { buildSettings } from '../app.config';
 import { startDbServer } from '../server/db';
@@ -36,8 +36,15 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH (set CHROMIUM_PATH to use another one)');
 }
 
+export interface WebServer {
+  url: string;
+  setRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
 export interface Stack {
   db: DbServer;
+  web: WebServer;
   webUrl: string;
   browser: Browser;
   admin: admin.database.Database;
@@ -52,7 +59,7 @@ let counter = 0;
 export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Promise<Stack> {
   // The web build first: the database lets in browser pages from its origin only.
   if (!webRoot) throw new Error('Run the browser tests with npm run e2e, which builds the app');
-  const web = await serveWeb({ root: webRoot, port: 0 });
+  const web: WebServer = await serveWeb({ root: webRoot, port: 0 });
   const startDb = (data: unknown) =>
     startDbServer({ port: DB_PORT, initialData: data, allowedOrigins: [web.url], log: () => {} });
   const db = await startDb(initialData ?? buildSeed(`http://127.0.0.1:${DB_PORT}/images`));
@@ -74,6 +81,7 @@ export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Pro
   let running: DbServer | null = db;
   const stack: Stack = {
     db,
+    web,
     webUrl: web.url,
     browser,
     admin: app.database(),
@@ -118,13 +126,54 @@ if (typeof afterEach === 'function') {
   });
 }
 
+// Every page runs under the served content security policy; anything it refuses fails the test.
+const refused: string[] = [];
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    const found = refused.splice(0);
+    if (found.length > 0)
+      throw new Error(`The page broke its security policy:\n${found.join('\n')}`);
+  });
+}
+
+/** Reports every content security policy violation of the context's pages to the running test. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__korvanaPolicyViolation', (_source, text: string) => {
+    refused.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __korvanaPolicyViolation(t: string): void })
+        .__korvanaPolicyViolation;
+      report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}`);
+    });
+  });
+}
+
 export async function openApp(
   stack: Stack,
-  options: { width?: number; height?: number; errors?: string[] } = {},
+  options: {
+    width?: number;
+    height?: number;
+    errors?: string[];
+    /** The service worker is left out unless a test is about it: it would cache between tests. */
+    serviceWorkers?: 'allow' | 'block';
+    /** Browser permissions granted to the app's origin, such as notifications. */
+    permissions?: string[];
+    /** Code run in the page before the app's own, as a string (see docs/app.md). */
+    initScript?: string;
+  } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    acceptDownloads: true,
   });
+  await watchPolicy(context);
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: stack.webUrl });
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   context.on('console', (m) => {
     const text = m.text();
     const secret = SECRETS.find((k) => k && text.includes(k));
@@ -135,6 +184,22 @@ export async function openApp(
   await page.goto(stack.webUrl);
   return page;
 }
+
+/** Whether the app has kept a copy of the lists in the browser. */
+export const listsStored = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('korvana', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('cache');
+        open.onsuccess = () => {
+          const get = open.result.transaction('cache').objectStore('cache').get('lists');
+          get.onsuccess = () => resolve(typeof get.result === 'string');
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+  );
 
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });

@@ -35,6 +35,7 @@ async function openNearby(
     viewport: { width: 412, height: 915 },
     geolocation: HERE,
     permissions: granted ? ['geolocation'] : [],
+    serviceWorkers: 'block',
   });
   if (dark) await context.addInitScript(() => localStorage.setItem('isDark', 'true'));
   const page = await context.newPage();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, operator, shot, type Stack, startStack } from './harness';
+import { listsStored, openApp, operator, shot, type Stack, startStack } from './harness';
 
 function fixture() {
   const deal = (i: number) => ({
@@ -29,22 +29,6 @@ const labels = (page: Page) =>
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')).sort());
 
-/** Whether the app has kept a copy of the lists in the browser. */
-const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('korvana', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('cache');
-        open.onsuccess = () => {
-          const get = open.result.transaction('cache').objectStore('cache').get('lists');
-          get.onsuccess = () => resolve(typeof get.result === 'string');
-          get.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-  );
-
 describe('beyond the first start', () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -55,8 +39,8 @@ describe('beyond the first start', () => {
   test('starts from the last lists without the database, then goes live when it answers', async () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.00, was US $1.50').waitFor();
-    for (let i = 0; i < 100 && !(await stored(page)); i++) await page.waitForTimeout(100);
-    expect(await stored(page)).toBe(true);
+    for (let i = 0; i < 100 && !(await listsStored(page)); i++) await page.waitForTimeout(100);
+    expect(await listsStored(page)).toBe(true);
     const data = (await stack.stopDb()) as ReturnType<typeof fixture>;
     await page.reload();
     await page.getByTestId('offline-line').waitFor();

@@ -169,7 +169,10 @@ describe('a build made with a bad setting', () => {
       try {
         const errors: string[] = [];
         const warnings: string[] = [];
-        const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+        const context = await stack.browser.newContext({
+          viewport: { width: 412, height: 915 },
+          serviceWorkers: 'block',
+        });
         const page = await context.newPage();
         page.on('pageerror', (e) => errors.push(e.message));
         page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));

@@ -153,6 +153,11 @@ describe('search, settings, the drawer and the contact form', () => {
     await page.getByTestId('drawer-logo-dark').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'drawer-dark');
+    // The about dialog's logo shows whole on the dark dialog.
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await page.getByTestId('about-dialog').getByTestId('about-logo-dark').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'about-dark');
     await page.context().close();
   });
 
@@ -165,7 +170,29 @@ describe('search, settings, the drawer and the contact form', () => {
     await dialog.getByText('Happy Shopping').waitFor();
     await shot(page, 'about');
     await page.getByLabel('Close', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // And with the keyboard.
+    await openDrawerEntry(page, 'About');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     await openDrawerEntry(page, 'Consent');
+    // The stand-in asks, as the stored answer is unknown now, and keeps the choice.
+    const consent = page.getByTestId('consent-dialog');
+    await consent.waitFor();
+    await shot(page, 'consent');
+    await consent.getByRole('button', { name: 'Do not consent' }).click();
+    await consent.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('korvanaAdConsent'))).toBe('refused');
+    await page.reload();
+    await page.getByTestId('grid-deals').getByRole('button').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await consent.count()).toBe(0);
+    // Asked again from the drawer, the stored answer is discarded first.
+    await openDrawerEntry(page, 'Consent');
+    await consent.getByRole('button', { name: 'Consent', exact: true }).click();
+    await consent.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('korvanaAdConsent'))).toBe('obtained');
     const calls = await page.evaluate(() =>
       (window as never as { __korvanaAdCalls: { target: string; call: string }[] }).__korvanaAdCalls
         .filter((c) => c.target === 'consent')

@@ -206,6 +206,27 @@ describe('videos', () => {
     await page.context().close();
   });
 
+  test('without the player script it says the video cannot be played, and tries again on request', async () => {
+    const page = await openApp(stack);
+    // No network: the player's script does not load.
+    await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+    await openVideosTab(page);
+    await page.getByLabel('Earbuds unboxing').click();
+    const detail = page.getByTestId('video-detail');
+    await detail.getByLabel('This video cannot be played').waitFor();
+    await detail.getByText('This video cannot be played').waitFor();
+    await shot(page, 'video-detail-no-player-script');
+    await page.unrouteAll();
+    await serveYouTube(page);
+    await detail.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(
+      () => ((window as never as { __ytCalls?: { call: string }[] }).__ytCalls ?? []).length > 0,
+    );
+    expect((await ytCalls(page))[0]).toMatchObject({ call: 'new', videoId: 'AAAAAAAAAA1' });
+    expect(await detail.getByLabel('This video cannot be played').count()).toBe(0);
+    await page.context().close();
+  });
+
   test('the settings button shows its message, and the title known by then', async () => {
     const page = await openApp(stack);
     await serveYouTube(page);
@@ -334,15 +355,18 @@ describe('the sample videos', () => {
         { description: string; url: string }
       >,
     );
-    const first = videos.find((v) => v.description.trim() === cells[0])!;
+    // Two sample videos share a title: the card tapped is either of them.
+    const titled = videos.filter((v) => v.description.trim() === cells[0]);
     // Every sample address holds its id whole: after v=, /embed/, the short host, or alone.
-    const id = /(?:v=|\/embed\/|youtu\.be\/|^)([\w-]{11})/.exec(first.url)![1];
+    const ids = titled.map((v) => /(?:v=|\/embed\/|youtu\.be\/|^)([\w-]{11})/.exec(v.url)![1]);
     await shot(page, 'videos-sample');
     await page.getByLabel(cells[0], { exact: true }).first().click();
     await page.waitForFunction(
       () => ((window as never as { __ytCalls?: { call: string }[] }).__ytCalls ?? []).length > 0,
     );
-    expect((await ytCalls(page))[0]).toMatchObject({ call: 'new', videoId: id });
+    const [created] = await ytCalls(page);
+    expect(created).toMatchObject({ call: 'new' });
+    expect(ids).toContain((created as { videoId: string }).videoId);
     await page.context().close();
   });
 });

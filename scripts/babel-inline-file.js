@@ -15,11 +15,23 @@ const INLINED = [
   'src/services/leaflet/mountMap.js',
 ].map((f) => path.join(root, f));
 
+// Resolution follows symlinks (a linked node_modules, a shared install) and the list does not, so
+// both sides are compared as real paths.
+const realPath = (file) => {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+};
+
 function resolveInlined(request, fromFile) {
-  const file = request.startsWith('.')
-    ? path.resolve(path.dirname(fromFile), request)
-    : require.resolve(request, { paths: [root] });
-  if (!INLINED.includes(file)) {
+  const file = realPath(
+    request.startsWith('.')
+      ? path.resolve(path.dirname(fromFile), request)
+      : require.resolve(request, { paths: [root] }),
+  );
+  if (!INLINED.some((listed) => realPath(listed) === file)) {
     throw new Error(`inlineFile: ${request} is not in the list of files that may be inlined`);
   }
   return file;

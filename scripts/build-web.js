@@ -22,6 +22,7 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'scripts/web-app.ts',
 ];
 const INPUT_DIRS = ['src', 'assets'];
 
@@ -106,7 +107,19 @@ async function ensureWebBuild(env = process.env, { log = console.log, stdout = '
     child.on('error', () => resolve(1));
     child.on('exit', (code) => resolve(code ?? 1));
   });
-  if (status !== 0) {
+  // The manifest, icons, policy and service worker, made with the same settings.
+  const finished =
+    status === 0 &&
+    (await new Promise((resolve) => {
+      const child = spawn('npx', ['tsx', path.join(__dirname, 'web-app.ts'), tmp], {
+        cwd: root,
+        env,
+        stdio: 'inherit',
+      });
+      child.on('error', () => resolve(false));
+      child.on('exit', (code) => resolve(code === 0));
+    }));
+  if (!finished) {
     fs.rmSync(tmp, { recursive: true, force: true });
     return null;
   }

@@ -2,7 +2,8 @@
 // Deterministic: same files on every run. Run with `npx tsx scripts/make-images.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { constants as zlib } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { createRandom, type Random } from '../server/seed/random';
 import {
   PRODUCT_IMAGE_COUNT,
@@ -14,82 +15,6 @@ import {
   videoImageName,
   type ProductKind,
 } from '../server/seed/images';
-
-// ---- PNG ----------------------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), Buffer.from(data)]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Encodes 8-bit RGB or RGBA pixels; each row gets the filter that leaves the smallest sum. */
-export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4) {
-  const stride = width * channels;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = pixels.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
-    let bestSum = Infinity;
-    for (let f = 0; f < 5; f++) {
-      let sum = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= channels ? row[i - channels] : 0;
-        const b = prev[i];
-        const c = i >= channels ? prev[i - channels] : 0;
-        const pred =
-          f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (row[i] - pred) & 0xff;
-        candidate[i] = v;
-        sum += v < 128 ? v : 256 - v;
-      }
-      if (sum < bestSum) {
-        bestSum = sum;
-        raw[y * (stride + 1)] = f;
-        candidate.copy(raw, y * (stride + 1) + 1);
-      }
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = channels === 4 ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
 
 // ---- Drawing with signed distances ---------------------------------------------------------------
 
@@ -165,14 +90,17 @@ class Canvas {
   }
 
   png(alpha: boolean): Buffer {
-    const channels = alpha ? 4 : 3;
-    const out = new Uint8Array(this.width * this.height * channels);
-    for (let p = 0; p < this.width * this.height; p++) {
-      for (let k = 0; k < channels; k++) {
-        out[p * channels + k] = Math.round(Math.max(0, Math.min(1, this.data[p * 4 + k])) * 255);
-      }
+    const png = new PNG({ width: this.width, height: this.height });
+    for (let i = 0; i < this.data.length; i++) {
+      png.data[i] = Math.round(Math.max(0, Math.min(1, this.data[i])) * 255);
     }
-    return encodePng(this.width, this.height, out, channels);
+    // Opaque pictures are stored without an alpha channel. The library's default run-length
+    // deflate stores these smooth gradients nearly twice as large as the filtered one.
+    return PNG.sync.write(png, {
+      colorType: alpha ? 6 : 2,
+      inputHasAlpha: true,
+      deflateStrategy: zlib.Z_FILTERED,
+    });
   }
 }
 

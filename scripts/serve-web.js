@@ -1,4 +1,5 @@
-// Serves the exported web build on 127.0.0.1, with the app's page for every unknown path.
+// Serves the exported web build on 127.0.0.1, with the app's page for every address of the app.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -17,6 +18,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 // Text and TrueType shrink to a third or less; WOFF2 and pictures are compressed already.
@@ -25,6 +27,7 @@ const COMPRESSIBLE = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.ico',
@@ -80,9 +83,55 @@ function precompress(dir) {
   }
 }
 
+// Written beside the build's files by the build: the headers that depend on its settings.
+const HEADERS_FILE = '.headers.json';
+
+// On every answer. A build without its own policy still may not be framed.
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+function buildHeaders(base) {
+  try {
+    return { ...SECURITY_HEADERS, ...JSON.parse(fs.readFileSync(path.join(base, HEADERS_FILE))) };
+  } catch {
+    return SECURITY_HEADERS;
+  }
+}
+
+/**
+ * Whether a request for a path that is no file is the browser opening an address of the app
+ * (which gets the app's page) rather than fetching a file that is not there (a 404): an address
+ * of the app has no file extension, and a navigation asks for HTML.
+ */
+function isNavigation(pathname, accept) {
+  if (/\btext\/html\b/.test(String(accept ?? ''))) return true;
+  return !/\.[^/.]+$/.test(pathname);
+}
+
+/** Whether any entity tag of an If-None-Match header matches `etag` (weak comparison). */
+function matchesEtag(header, etag) {
+  if (!header) return false;
+  const strip = (tag) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || strip(tag) === strip(etag));
+}
+
 const STARTING =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
   '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
+
+/** Whether `file` lies in `base` once every symlink on the way to it is followed. */
+function staysInside(base, file) {
+  try {
+    const realBase = fs.realpathSync(base);
+    const real = fs.realpathSync(file);
+    return real === realBase || real.startsWith(realBase + path.sep);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Serves a web build. Without a root yet (the build is still being made) every request gets a
@@ -90,11 +139,24 @@ const STARTING =
  */
 function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   let base = root ? path.resolve(root) : null;
+  let headersOfBuild = base ? buildHeaders(base) : SECURITY_HEADERS;
+  // Content hashes by file, size and time: a file rewritten gets a new tag.
+  const hashes = new Map();
+  function contentHash(file, stat) {
+    const key = `${file}:${stat.size}:${stat.mtimeMs}`;
+    let hash = hashes.get(key);
+    if (!hash) {
+      hash = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('base64url');
+      hashes.set(key, hash);
+    }
+    return hash;
+  }
   // Compressed copies made here for a build without its own, by file, size and time.
   const made = new Map();
   function encoded(file, stat, encoding) {
     const copy = file + encoding.ext;
     try {
+      if (!staysInside(base, copy)) throw new Error('outside the build');
       const copyStat = fs.statSync(copy);
       if (copyStat.mtimeMs >= stat.mtimeMs) return fs.readFileSync(copy);
     } catch {
@@ -110,59 +172,85 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   }
   const server = http.createServer((req, res) => {
     if (!base) {
-      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' });
+      res.writeHead(503, {
+        ...SECURITY_HEADERS,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Retry-After': '2',
+      });
       res.end(STARTING);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...headersOfBuild, Allow: 'GET, HEAD' }).end();
       return;
     }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end('Bad request');
+      res.writeHead(400, headersOfBuild).end('Bad request');
       return;
     }
     let file = path.resolve(base, '.' + pathname);
     // Never leave the build folder.
     if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end('Forbidden');
+      res.writeHead(403, headersOfBuild).end('Forbidden');
       return;
     }
+    const notFound = () =>
+      res
+        .writeHead(404, {
+          ...headersOfBuild,
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+        })
+        .end('Not found');
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
-      file = fs.existsSync(index) ? index : path.join(base, 'index.html');
+      if (fs.existsSync(index)) file = index;
+      // A missing file answered with the page would be cached as that file.
+      else if (!isNavigation(pathname, req.headers.accept)) return notFound();
+      else file = path.join(base, 'index.html');
+    }
+    // A symlink in the build may point anywhere: what it names must be in the build too.
+    if (!staysInside(base, file)) {
+      res.writeHead(404).end('Not found');
+      return;
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // Hashed bundles can be cached for good; the page itself never.
-    const cache = /\/_expo\/|\/assets\//.test(pathname)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
+    // Hashed bundles can be cached for good; the page itself (and what is served for an address
+    // of the app) never.
+    const cache =
+      /\/_expo\/|\/assets\//.test(pathname) && file !== path.join(base, 'index.html')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
     let stat;
     try {
       stat = fs.statSync(file);
     } catch {
-      res.writeHead(404).end('Not found');
-      return;
+      return notFound();
     }
-    const headers = { 'Content-Type': type, 'Cache-Control': cache };
+    const headers = { ...headersOfBuild, 'Content-Type': type, 'Cache-Control': cache };
     let body;
     try {
       if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
         // Caches keep one copy per encoding.
         headers.Vary = 'Accept-Encoding';
         const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
-        if (encoding) {
-          body = encoded(file, stat, encoding);
-          headers['Content-Encoding'] = encoding.name;
-        }
+        if (encoding) headers['Content-Encoding'] = encoding.name;
       }
-      body ??= fs.readFileSync(file);
+      // Each encoding is another body, so another tag.
+      const etag = `"${contentHash(file, stat)}${headers['Content-Encoding'] ? '-' + headers['Content-Encoding'] : ''}"`;
+      headers.ETag = etag;
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        delete headers['Content-Type'];
+        res.writeHead(304, headers).end();
+        return;
+      }
+      const encoding = ENCODINGS.find((e) => e.name === headers['Content-Encoding']);
+      body = encoding ? encoded(file, stat, encoding) : fs.readFileSync(file);
     } catch {
-      res.writeHead(404).end('Not found');
-      return;
+      return notFound();
     }
     headers['Content-Length'] = body.length;
     res.writeHead(200, headers);
@@ -177,6 +265,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
         url: `http://${host}:${address.port}`,
         setRoot: (dir) => {
           base = path.resolve(dir);
+          headersOfBuild = buildHeaders(base);
         },
         close: () =>
           new Promise((r) => {
@@ -188,7 +277,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
   });
 }
 
-module.exports = { serveWeb, precompress, acceptedEncodings };
+module.exports = { serveWeb, precompress, acceptedEncodings, isNavigation, HEADERS_FILE };
 
 if (require.main === module) {
   const root = process.argv[2] ?? 'dist-web';

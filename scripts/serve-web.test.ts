@@ -123,4 +123,139 @@ describe('serving the web build compressed', () => {
     const fresh = await get(`${server.url}/_expo/index-1.js`, { 'Accept-Encoding': 'gzip' });
     expect(decode(fresh).equals(SCRIPT)).toBe(true);
   });
+
+  it.each<[string, (outside: string) => void]>([
+    ['a file', (outside) => fs.symlinkSync(outside, path.join(dir, 'assets', 'leak.txt'))],
+    ['a folder', (outside) => fs.symlinkSync(path.dirname(outside), path.join(dir, 'up'))],
+    [
+      "a file's compressed copy",
+      (outside) => {
+        fs.writeFileSync(outside, zlib.gzipSync(Buffer.from('secret')));
+        fs.rmSync(path.join(dir, 'assets', 'font.ttf.gz'), { force: true });
+        fs.symlinkSync(outside, path.join(dir, 'assets', 'font.ttf.gz'));
+      },
+    ],
+  ])('never follows a symlink to %s outside the build', async (what, plant) => {
+    const outsideDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-outside-'));
+    const outside = path.join(outsideDir, 'secret.txt');
+    fs.writeFileSync(outside, 'secret');
+    plant(outside);
+    const url =
+      what === 'a file'
+        ? '/assets/leak.txt'
+        : what === 'a folder'
+          ? '/up/secret.txt'
+          : '/assets/font.ttf';
+    const answer = await get(server.url + url, { 'Accept-Encoding': 'gzip' });
+    expect(decode(answer).toString()).not.toContain('secret');
+  });
+});
+
+describe('answering what the build does not hold, validators and security headers', () => {
+  let dir: string;
+  let server: { url: string; close(): Promise<void>; setRoot(dir: string): void };
+  const POLICY =
+    "default-src 'self'; connect-src 'self' ws://127.0.0.1:9000; frame-ancestors 'none'";
+  beforeAll(async () => {
+    dir = makeBuild();
+    fs.writeFileSync(
+      path.join(dir, '.headers.json'),
+      JSON.stringify({ 'Content-Security-Policy': POLICY }),
+    );
+    server = await serveWeb({ root: dir, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    // [path, Accept, status, Cache-Control]
+    ['/_expo/static/js/web/index-0ldha5h.js', '*/*', 404, 'no-store'],
+    ['/assets/missing.png', 'image/avif,image/webp,*/*', 404, 'no-store'],
+    ['/assets/missing.png', 'text/html,application/xhtml+xml', 200, 'no-cache'],
+    ['/deal/deals/abc', '*/*', 200, 'no-cache'],
+    ['/deal/all/a.b', 'text/html', 200, 'no-cache'],
+    ['/assets/sub', '*/*', 200, 'no-cache'],
+    ['/_expo/index-1.js', '*/*', 200, 'public, max-age=31536000, immutable'],
+    ['/', 'text/html', 200, 'no-cache'],
+  ])('%s (Accept %s) is %d with Cache-Control %s', async (url, accept, status, cache) => {
+    const answer = await get(server.url + url, { Accept: accept });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe(cache);
+    if (status === 200 && !url.startsWith('/_expo/')) {
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    }
+  });
+
+  it.each([
+    ['/_expo/index-1.js', 'gzip'],
+    ['/_expo/index-1.js', ''],
+    ['/', 'br'],
+    ['/assets/logo.png', 'br'],
+  ])('answers %s (encoding %s) with 304 for its own tag only', async (url, accept) => {
+    const first = await get(server.url + url, { 'Accept-Encoding': accept });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await get(server.url + url, {
+      'Accept-Encoding': accept,
+      'If-None-Match': `"other", W/${etag}`,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    const stale = await get(server.url + url, {
+      'Accept-Encoding': accept,
+      'If-None-Match': '"other"',
+    });
+    expect(stale.status).toBe(200);
+  });
+
+  it('gives each encoding and each content its own tag', async () => {
+    const url = `${server.url}/_expo/index-1.js`;
+    const tags = await Promise.all(
+      ['br', 'gzip', ''].map(async (e) => (await get(url, { 'Accept-Encoding': e })).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const file = path.join(dir, 'assets', 'logo.png');
+    const before = (await get(`${server.url}/assets/logo.png`)).headers.etag;
+    fs.writeFileSync(file, Buffer.alloc(4000, 8));
+    const later = new Date(Date.now() + 10000);
+    fs.utimesSync(file, later, later);
+    const after = await get(`${server.url}/assets/logo.png`, { 'If-None-Match': String(before) });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before);
+  });
+
+  it.each([
+    ['/', 'GET'],
+    ['/_expo/index-1.js', 'GET'],
+    ['/_expo/missing.js', 'GET'],
+    ['/%E0%A4%A', 'GET'],
+    ['/', 'POST'],
+  ])('sends the security headers with %s (%s)', async (url, method) => {
+    const answer = await get(server.url + url, {}, method);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(answer.headers['content-security-policy']).toBe(POLICY);
+  });
+
+  it('keeps framing refused for a build without its own policy, and while starting', async () => {
+    const bare = makeBuild();
+    const starting = await serveWeb({ port: 0 });
+    try {
+      const first = await get(starting.url + '/');
+      expect(first.status).toBe(503);
+      expect(first.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      starting.setRoot(bare);
+      const page = await get(starting.url + '/');
+      expect(page.status).toBe(200);
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await starting.close();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { childEnv } from '../test/helpers/env';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildKey, settingsKey } = require('./build-web.js');
 
@@ -31,7 +33,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
   return new Promise((resolve) => {
     const child = spawn(tsx, ['scripts/start.ts'], {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: childEnv(env),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -104,7 +106,7 @@ describe('the bundler cache', () => {
       execFile(
         process.execPath,
         ['-e', script],
-        { cwd: root, env: { ...process.env, DB_PORT: '47123' } },
+        { cwd: root, env: childEnv({ DB_PORT: '47123' }) },
         (err, stdout) => {
           if (err) return reject(err);
           const [, version] = JSON.parse(stdout);

@@ -7,7 +7,7 @@ import { logFileOf } from './db/store';
 
 const USAGE =
   'usage: npm run db -- [--port N] [--ns NAME] [--data FILE] [--seed-file FILE] [--public DIR]\n' +
-  '                     [--max-connections N]\n' +
+  '                     [--max-connections N] [--salvage]\n' +
   'env: DB_PORT (default 9000), DB_NS (default korvana-local), DB_OPERATOR_TOKEN (default "owner"),\n' +
   "     PORT (the app's web port, default 8080), DB_ALLOWED_ORIGINS (more browser origins, comma-separated),\n" +
   '     DB_MAX_CONNECTIONS (default 256)';
@@ -25,6 +25,10 @@ function parseArgs(argv: string[]) {
     if (arg === '--help' || arg === '-h') {
       process.stdout.write(USAGE + '\n');
       process.exit(0);
+    }
+    if (arg === '--salvage') {
+      out.salvage = 'yes';
+      continue;
     }
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     if (!m || !known.has(m[1])) fail(`unknown argument: ${arg}`);
@@ -71,6 +75,7 @@ async function main() {
     operatorToken: process.env.DB_OPERATOR_TOKEN || undefined,
     allowedOrigins,
     maxConnections: Number(capText),
+    salvage: args.salvage === 'yes',
     log,
   });
   process.stdout.write(

@@ -1,5 +1,6 @@
 // Process-wide values that screens read at each build and controls write at once. Nothing here is
 // stored: every start begins with these initial values.
+import type { ResultsNumber } from './model/resultsNumber';
 import type { FullScreenAd, SecondNetworkInterstitial } from './services/ads.types';
 import { createSecondNetworkInterstitial } from './services/secondNetwork';
 import { settings as buildSettings } from './services/buildSettings';
@@ -13,8 +14,6 @@ export interface BannerSize {
 export const LEADERBOARD: BannerSize = { name: 'LEADERBOARD', width: 728, height: 90 };
 export const FULL_BANNER: BannerSize = { name: 'FULL_BANNER', width: 468, height: 60 };
 export const MEDIUM_RECTANGLE: BannerSize = { name: 'MEDIUM_RECTANGLE', width: 300, height: 250 };
-
-export type ResultsNumber = 'Unlimited' | '10' | '50' | '100';
 
 class SharedSettings {
   aeStoreChecked = true;

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
 import { shared } from '@/global';
-import { main } from '@/main';
+import { AD_RETRY_FIRST_MS, AD_RETRY_MAX_MS, main, startAdMob } from '@/main';
 import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
-import { adCalls, FullScreenAdHost } from './services/ads.web';
+import { adCalls, FullScreenAdHost, standInAds } from './services/ads.web';
 import { fakePlatform, PlatformError } from './services/platformChannels.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -43,10 +43,8 @@ describe('start-up', () => {
       return new Promise(() => {});
     });
     main();
-    expect(adCalls).toEqual([
-      { target: 'admob', call: `initialize ${settings.adAppId}` },
-      { target: `interstitial ${settings.interstitialUnitId}`, call: 'load' },
-    ]);
+    // The ad network waits for the root: its consent form needs a window to show in.
+    expect(adCalls).toEqual([]);
     expect(PushNotificationsManager.get().init).toHaveBeenCalledTimes(1);
     expect(channel).toEqual([
       ['initialize', { testMode: false, adUnitId: settings.secondInterstitialUnitId }],
@@ -85,8 +83,47 @@ describe('start-up', () => {
     expect(shared.interstitialMoPubAd).not.toBeNull();
   });
 
+  it('asks consent first, then starts the ad SDK, then loads the start-up ad, once', async () => {
+    const start = startAdMob();
+    expect(adCalls).toEqual([]);
+    start();
+    start();
+    await flush();
+    expect(adCalls).toEqual([
+      { target: 'consent', call: `request ${settings.consentPublisherId}` },
+      { target: 'admob', call: `initialize ${settings.adAppId}` },
+      { target: `interstitial ${settings.interstitialUnitId}`, call: 'load' },
+    ]);
+  });
+
+  it('loads a start-up ad that failed again, after a wait that doubles up to a limit', async () => {
+    jest.useFakeTimers();
+    standInAds.loadSucceeds = false;
+    try {
+      startAdMob()();
+      const loads = () => adCalls.filter((c) => c.call === 'load').length;
+      await jest.advanceTimersByTimeAsync(1);
+      expect(loads()).toBe(1);
+      let wait = AD_RETRY_FIRST_MS;
+      for (let attempt = 2; attempt <= 9; attempt++) {
+        await jest.advanceTimersByTimeAsync(wait - 2);
+        expect(loads()).toBe(attempt - 1);
+        // Each failure arrives a tick after its load.
+        await jest.advanceTimersByTimeAsync(3);
+        expect(loads()).toBe(attempt);
+        wait = Math.min(wait * 2, AD_RETRY_MAX_MS);
+      }
+      expect(wait).toBe(AD_RETRY_MAX_MS);
+    } finally {
+      standInAds.loadSucceeds = true;
+      jest.useRealTimers();
+    }
+  });
+
   it('loads the start-up ad again after it is closed', async () => {
     main();
+    startAdMob()();
+    await flush();
     await flush();
     const ad = shared.interstitialAd!;
     expect(await ad.isLoaded()).toBe(true);

@@ -1,15 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../src/components/PaperIcon';
-import { ThemeStateProvider } from '../src/ThemeProvider';
+import { AppProviders } from '../src/AppProviders';
 import type { RootStackParamList } from '../src/navigation';
 import { lightTheme } from '../src/theme/themes';
-import { AppThemeContext } from '../src/theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,25 +26,17 @@ export function renderInApp(
   const Home = () => element;
   const more = Object.entries(screens) as [keyof RootStackParamList, ComponentType<object>][];
   return render(
-    <SafeAreaProvider>
-      <ThemeStateProvider>
-        <AppThemeContext.Provider value={lightTheme}>
-          <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
-            <NavigationContainer ref={appNavigation}>
-              <Stack.Navigator>
-                <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
-                {detail ? (
-                  <Stack.Screen name="PostDetail" component={detail as ComponentType<object>} />
-                ) : null}
-                {more.map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </AppThemeContext.Provider>
-      </ThemeStateProvider>
-    </SafeAreaProvider>,
+    <AppProviders theme={lightTheme} navigationRef={appNavigation}>
+      <Stack.Navigator>
+        <Stack.Screen name="HomePage" component={Home} options={{ headerShown: false }} />
+        {detail ? (
+          <Stack.Screen name="PostDetail" component={detail as ComponentType<object>} />
+        ) : null}
+        {more.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </AppProviders>,
   );
 }
 
@@ -60,23 +48,14 @@ export function renderScreen<Name extends keyof RootStackParamList>(
 ) {
   const Home = () => null;
   return render(
-    <SafeAreaProvider>
-      <ThemeStateProvider>
-        <AppThemeContext.Provider value={lightTheme}>
-          <PaperProvider theme={lightTheme.paper} settings={paperSettings}>
-            <NavigationContainer
-              initialState={{
-                routes: [{ name: 'HomePage' }, { name, params: params as object }],
-              }}
-            >
-              <Stack.Navigator>
-                <Stack.Screen name="HomePage" component={Home} />
-                <Stack.Screen name={name} component={component as ComponentType<object>} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </AppThemeContext.Provider>
-      </ThemeStateProvider>
-    </SafeAreaProvider>,
+    <AppProviders
+      theme={lightTheme}
+      initialState={{ routes: [{ name: 'HomePage' }, { name, params: params as object }] }}
+    >
+      <Stack.Navigator>
+        <Stack.Screen name="HomePage" component={Home} />
+        <Stack.Screen name={name} component={component as ComponentType<object>} />
+      </Stack.Navigator>
+    </AppProviders>,
   );
 }

@@ -8,10 +8,12 @@ import path from 'node:path';
 import { bigTreeWrite } from '../../test/attacks/bigTreeWrite';
 import { spawnServer } from '../../test/attacks/common';
 import { crashFrames } from '../../test/attacks/crashFrames';
+import { canMountTmpfs, diskFull } from '../../test/attacks/diskFull';
 import { credentialGuess } from '../../test/attacks/credentialGuess';
 import { feedLoad } from '../../test/attacks/feedLoad';
 import { heldMessages } from '../../test/attacks/heldMessages';
 import { killDuringBurst } from '../../test/attacks/killDuringBurst';
+import { limitedListens } from '../../test/attacks/limitedListens';
 import { slowReader } from '../../test/attacks/slowReader';
 
 const print = (figure: object) => process.stdout.write(JSON.stringify(figure) + '\n');
@@ -86,6 +88,16 @@ const FIGURES: Record<string, () => Promise<void>> = {
   },
   async bigtree() {
     print(await bigTreeWrite({ treeMb: 100 }));
+  },
+  async limited() {
+    print(await limitedListens({ children: 20_000, listens: 1000 }));
+  },
+  async full() {
+    if (!canMountTmpfs()) {
+      print({ figure: 'writes until the disk is full', skipped: 'needs root to mount a tmpfs' });
+      return;
+    }
+    print(await diskFull({ sizeMb: 8 }));
   },
 };
 

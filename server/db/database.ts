@@ -1,3 +1,4 @@
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { hashNode, isDefaultQuery, parseQuery, QuerySpec, runQuery } from './query';
 import {
   checkStorableKey,
@@ -14,7 +15,20 @@ import {
   pathToString,
 } from './tree';
 import { MutableTree, type Write } from './mutable';
-import { PlainView, QueryView, type Subscriber, type Subscription, type View } from './views';
+import {
+  PlainView,
+  QueryView,
+  SharedIndex,
+  type Subscriber,
+  type Subscription,
+  type View,
+} from './views';
+
+/** What all listeners together may cost (see limits.ts). */
+export type ViewBudget = Pick<Limits, 'maxViews' | 'maxWindowRows' | 'maxIndexes'>;
+
+/** A listen refused because the server's budget for listens is spent. */
+export class BudgetError extends Error {}
 
 export type { Subscriber, Subscription };
 
@@ -63,8 +77,13 @@ export function listenKey(path: string[], tag: number | undefined): string {
 export class Database {
   private readonly tree: MutableTree;
   private readonly views = new Map<string, View>();
+  private readonly indexes = new Map<string, SharedIndex>();
+  private windowRows = 0;
 
-  constructor(initial: Node) {
+  constructor(
+    initial: Node,
+    private readonly budget: ViewBudget = DEFAULT_LIMITS,
+  ) {
     this.tree = new MutableTree(initial);
   }
 
@@ -95,19 +114,52 @@ export class Database {
   ): { subscription: Subscription; encoded: string } {
     const key = pathToString(path) + (query ? ' ' + JSON.stringify(query) : '');
     let view = this.views.get(key);
-    if (!view) {
-      view = query ? new QueryView(key, path, query, this.root) : new PlainView(key, path);
-      this.views.set(key, view);
-    }
+    if (!view) view = this.addView(key, path, query);
     const subscription: Subscription = { view, subscriber, tag };
     view.subscriptions.add(subscription);
     return { subscription, encoded: view.initialEncoded(this.root) };
   }
 
+  private addView(key: string, path: string[], query: QuerySpec | null): View {
+    const b = this.budget;
+    if (this.views.size >= b.maxViews)
+      throw new BudgetError(`the server holds ${b.maxViews} distinct listens (its limit)`);
+    let shared: SharedIndex | null = null;
+    const cost = query?.limit?.count ?? 0;
+    if (query?.limit) {
+      if (this.windowRows + cost > b.maxWindowRows)
+        throw new BudgetError(
+          `limited listens would keep more than ${b.maxWindowRows} rows (the server's limit)`,
+        );
+      const indexKey = pathToString(path) + ' ' + JSON.stringify(query.index);
+      shared = this.indexes.get(indexKey) ?? null;
+      if (!shared) {
+        if (this.indexes.size >= b.maxIndexes)
+          throw new BudgetError(`the server keeps ${b.maxIndexes} orderings (its limit)`);
+        shared = new SharedIndex(indexKey, path, query.index, this.root);
+        this.indexes.set(indexKey, shared);
+      }
+      shared.users++;
+    }
+    const view = query ? new QueryView(key, path, query, shared) : new PlainView(key, path);
+    this.windowRows += cost;
+    this.views.set(key, view);
+    return view;
+  }
+
   unlisten(subscription: Subscription): void {
     const { view } = subscription;
     view.subscriptions.delete(subscription);
-    if (view.subscriptions.size === 0) this.views.delete(view.key);
+    if (view.subscriptions.size > 0 || this.views.get(view.key) !== view) return;
+    this.views.delete(view.key);
+    this.windowRows -= view.cost;
+    const shared = view instanceof QueryView ? view.sharedIndex : null;
+    if (shared && --shared.users === 0) this.indexes.delete(shared.key);
+  }
+
+  /** Shared indexes in use (for tests and figures). */
+  get indexCount(): number {
+    return this.indexes.size;
   }
 
   /** Listener views in use (for tests and figures). */
@@ -145,6 +197,7 @@ export class Database {
     const before = this.tree.apply(writes);
     if (!before) return false;
     const paths = writes.map((w) => w.path);
+    for (const index of this.indexes.values()) index.update(before, this.root, paths);
     for (const view of this.views.values()) view.deliver(view.diff(before, this.root, paths));
     return true;
   }

@@ -1,7 +1,7 @@
 // The outer layer of every message a client sends, checked before anything else touches it:
 // {t: "c", d: {...}} for the connection layer, {t: "d", d: {r, a, b}} for requests.
 import { quote } from './text';
-import { isObject } from './tree';
+import { isMap } from '../../src/model/isMap';
 
 export type Body = Record<string, unknown>;
 
@@ -13,8 +13,6 @@ export type Envelope =
 
 // Short string ids are answered under the same id, so a client can match the answer.
 const ECHO_ID_CHARS = 64;
-
-const isMap = (v: unknown): v is Body => isObject(v);
 
 export function readEnvelope(text: string): Envelope {
   let value: unknown;

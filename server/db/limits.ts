@@ -17,6 +17,18 @@ export interface Limits {
   slowReaderMs: number;
   /** Listens one connection may hold (the app needs six per screen). */
   maxListensPerConnection: number;
+  /** Rows the limited listens of one connection may keep (the sum of their limits). */
+  maxWindowRowsPerConnection: number;
+  /** Distinct listens (a path and a query), all connections together. */
+  maxViews: number;
+  /** Rows kept in limited windows, all listens together. */
+  maxWindowRows: number;
+  /** Orderings of a location kept for limited listens (each holds every child of it). */
+  maxIndexes: number;
+  /** Connections beyond the cap kept for the operator (Node clients only, never browsers). */
+  operatorSlots: number;
+  /** How long a connection in one of those slots has to present the operator credential. */
+  operatorGraceMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -28,6 +40,12 @@ export const DEFAULT_LIMITS: Limits = {
   hardBufferBytes: 16 * 1024 * 1024,
   slowReaderMs: 10_000,
   maxListensPerConnection: 1000,
+  maxWindowRowsPerConnection: 100_000,
+  maxViews: 20_000,
+  maxWindowRows: 2_000_000,
+  maxIndexes: 200,
+  operatorSlots: 16,
+  operatorGraceMs: 5_000,
 };
 
 /** Longest message a client may send (the operator tool splits its writes to stay below it). */

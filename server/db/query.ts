@@ -188,6 +188,10 @@ export interface CompiledQuery {
   compare(a: Post, b: Post): number;
   /** Within the start and end bounds (the limit aside). */
   inRange(p: Post): boolean;
+  /** Below the start bound (in order, so a binary search can find the range). */
+  beforeStart(p: Post): boolean;
+  /** Beyond the end bound. */
+  afterEnd(p: Post): boolean;
 }
 
 export function compileQuery(q: QuerySpec): CompiledQuery {
@@ -205,6 +209,14 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
       const s = compare(sp, p);
       const e = compare(p, ep);
       return (startInclusive ? s <= 0 : s < 0) && (endInclusive ? e <= 0 : e < 0);
+    },
+    beforeStart(p) {
+      const s = compare(sp, p);
+      return startInclusive ? s > 0 : s >= 0;
+    },
+    afterEnd(p) {
+      const e = compare(p, ep);
+      return endInclusive ? e > 0 : e >= 0;
     },
   };
 }

@@ -1,19 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
 
-import { handleStandIn } from '../standins';
 import { FrameError, type FrameResult, ReassemblyBudget } from './connection';
+import { CredentialGate, DEFAULT_OPERATOR_TOKEN } from './credentials';
+import { Database } from './database';
 import {
-  CredentialGate,
-  DEFAULT_OPERATOR_TOKEN,
-  WRONG_CREDENTIALS_BEFORE_CLOSE,
-} from './credentials';
-import { Database, listenKey, type Write } from './database';
-import { type Body, type Envelope, readEnvelope } from './envelope';
+  handleMessage,
+  type HandlerContext,
+  internalError,
+  NOT_THE_OPERATOR,
+  runDisconnectOps,
+} from './handlers';
+import { createHttpSide, PROTOCOL_VERSION } from './http';
 import {
   DEFAULT_LIMITS,
   DEFAULT_MAX_CONNECTIONS,
@@ -22,14 +24,13 @@ import {
   type Limits,
 } from './limits';
 import { appOrigins, OriginPolicy } from './origins';
-import { isDefaultQuery, parseQuery } from './query';
-import { canRead, IndexedPaths, isIndexed, readIndexOn, readReadRules } from './rules';
-import { type Reply, Session } from './session';
-import { serveStatic } from './static';
+import { invalid } from './replies';
+import { readIndexOn, readReadRules } from './rules';
+import { Session } from './session';
 import { memoryStore, openFileStore, type Store } from './store';
 import { clip, quote } from './text';
-import { getAt, InvalidDataError, Json, normalize, parsePath, pathToString } from './tree';
-import { encodeChange } from './views';
+import { getAt, type Json, normalize, parsePath } from './tree';
+import { readsServerData, Writes } from './writes';
 
 export interface DbServerOptions {
   /** 0 picks a free port. Default 9000. */
@@ -61,6 +62,11 @@ export interface DbServerOptions {
   allowedOrigins?: string[];
   /** Connections served at once; more are refused at the handshake. Default 256. */
   maxConnections?: number;
+  /**
+   * Start from the records before the damage in a damaged log, setting the log aside; without it
+   * such a start is refused.
+   */
+  salvage?: boolean;
   /** Fold the log into the data file once it reaches this many bytes (or the file's size). */
   foldBytes?: number;
   /** How often silent clients are pinged, and dropped when a ping went unanswered. */
@@ -82,25 +88,7 @@ export interface DbServer {
   update(values: Record<string, unknown>): Promise<void>;
 }
 
-const PROTOCOL_VERSION = '5';
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]+$/;
-
-type Request = Extract<Envelope, { kind: 'request' }>;
-
-const ok = (d: unknown = ''): Reply => ({ s: 'ok', d });
-// Error texts may quote what the client sent.
-const invalid = (d: string): Reply => ({ s: 'invalid_request', d: clip(d) });
-const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
-const unsaved = (e: Error): Reply => ({
-  s: 'unavailable',
-  d: clip(`the write could not be saved: ${e.message}`),
-});
-
-interface OnDisconnectOp {
-  path: string[];
-  action: 'o' | 'om';
-  data: unknown;
-}
 
 function defaultRulesFile(): string {
   return path.resolve(__dirname, '..', '..', 'database.rules.json');
@@ -110,12 +98,10 @@ function defaultPublicDir(): string {
   return path.resolve(__dirname, '..', 'public');
 }
 
-function refuse(socket: NodeJS.WritableStream & { destroy(): void }, status: string, text: string) {
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}\n`,
-  );
-}
-
+/**
+ * Starts the server: the store and the data, the HTTP side (http.ts), a session per connection
+ * (session.ts) and the handlers of what sessions send (handlers.ts).
+ */
 export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServer> {
   const host = opts.host ?? '127.0.0.1';
   const ns = opts.ns ?? 'korvana-local';
@@ -123,7 +109,6 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   const limited = limitedLog(log);
   const publicDir = path.resolve(opts.publicDir ?? defaultPublicDir());
   const rulesFile = opts.rulesFile ?? defaultRulesFile();
-  const indexed: IndexedPaths = readIndexOn(rulesFile);
   const readRules = readReadRules(rulesFile);
   if (readRules.kind === 'missing') {
     log(`no rules file at ${rulesFile}: every client may read everything`);
@@ -132,10 +117,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       `the rules file ${rulesFile} cannot be read (${clip(readRules.error)}): only the operator may read`,
     );
   }
-  const origins = new OriginPolicy(opts.allowedOrigins ?? appOrigins());
   const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
-  const gate = new CredentialGate(opts.operatorToken ?? DEFAULT_OPERATOR_TOKEN);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const budget = new ReassemblyBudget(limits.maxReassemblyChars);
 
@@ -149,77 +132,61 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         freeze: () => db!.freeze(),
         log,
         foldBytes: opts.foldBytes,
+        salvage: opts.salvage,
       })
     : memoryStore(seed());
-  db = new Database(store.initial);
+  db = new Database(store.initial, limits);
   const data = db;
-  let storeError: Error | null = null;
+  const gate = new CredentialGate(opts.operatorToken ?? DEFAULT_OPERATOR_TOKEN);
+  const writes = new Writes(data, store, log);
+  const ctx: HandlerContext = {
+    data,
+    writes,
+    limits,
+    readRules,
+    indexed: readIndexOn(rulesFile),
+    warnedIndexes: new Set(),
+    ignoreQueries: opts.ignoreQueries ?? false,
+    gate,
+    log,
+    limited,
+  };
 
   const sessions = new Set<Session>();
-  const warnedIndexes = new Set<string>();
-  const disconnectOps = new WeakMap<Session, OnDisconnectOp[]>();
+  let reservedCount = 0;
   let sessionCounter = 0;
   let closing = false;
 
-  const httpServer = http.createServer((req, res) => {
-    if (handleStandIn(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/.lp') {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('This server speaks WebSocket only; connect to /.ws\n');
-      return;
-    }
-    if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
-      res.writeHead(200, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(
-        req.method === 'HEAD'
-          ? undefined
-          : `Korvana local database: Realtime Database protocol v${PROTOCOL_VERSION} over WebSocket ` +
-              `at /.ws (namespace ${ns}); static files from ${path.basename(publicDir)}/ under /.\n`,
-      );
-      return;
-    }
-    serveStatic(publicDir, req, res, url.pathname);
+  const { httpServer, wss } = createHttpSide({
+    ns,
+    publicDir,
+    origins: new OriginPolicy(opts.allowedOrigins ?? appOrigins()),
+    limits,
+    maxConnections,
+    limited,
+    connections: () => ({ all: sessions.size, reserved: reservedCount }),
+    closing: () => closing,
+    connect: onConnection,
   });
 
-  // A single frame may hold about one whole message, no more (the SDK sends 16 KB frames).
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageChars + 1024 });
+  function reserveForOperator(session: Session) {
+    session.reserved = true;
+    reservedCount++;
+    const timer = setTimeout(() => {
+      if (!session.operator) session.close(NOT_THE_OPERATOR);
+    }, limits.operatorGraceMs);
+    timer.unref();
+    session.onDispose(() => clearTimeout(timer));
+  }
 
-  httpServer.on('upgrade', (req, socket, head) => {
-    socket.on('error', () => {});
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws' || closing) {
-      refuse(socket, '404 Not Found', 'Not found');
-      return;
-    }
-    const origin = req.headers.origin;
-    if (!origins.allows(origin, req.headers.host)) {
-      limited(
-        'origin',
-        `refused a connection from origin ${quote(origin)}: not one of the app's origins ` +
-          `(${origins.list.join(', ')}; DB_ALLOWED_ORIGINS adds more)`,
-      );
-      refuse(socket, '403 Forbidden', 'This origin may not connect to the database');
-      return;
-    }
-    if (sessions.size >= maxConnections) {
-      limited('connections', `refused a connection: already serving ${maxConnections} (the limit)`);
-      refuse(socket, '503 Service Unavailable', 'Too many connections');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req, url));
-  });
-
-  function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL) {
+  function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL, reserved: boolean) {
     const id = `${Date.now().toString(36)}${(++sessionCounter).toString(36)}${randomBytes(4).toString('hex')}`;
     const session = new Session(id, ws, req.headers.origin, budget, limits, {
-      handle: onMessage,
+      handle: (s, text) => handleMessage(ctx, s, text),
       log: limited,
     });
     sessions.add(session);
+    if (reserved) reserveForOperator(session);
 
     const askedNs = url.searchParams.get('ns');
     if (askedNs && askedNs !== ns) {
@@ -260,7 +227,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         }
         session.receive(result.text);
       } catch (e) {
-        internalError(session, e);
+        internalError(ctx, session, e);
       }
     });
     ws.on('close', () => onClose(session));
@@ -272,265 +239,14 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     });
   }
 
-  function internalError(session: Session, e: unknown) {
-    limited(
-      'internal',
-      `session ${session.id}: internal error: ${clip(String((e as Error)?.message))}`,
-    );
-    session.controlError('internal error');
-  }
-
   function onClose(session: Session) {
     session.dispose();
-    sessions.delete(session);
+    if (!sessions.delete(session)) return;
+    if (session.reserved) reservedCount--;
     for (const s of session.listens.values()) data.unlisten(s);
     session.listens.clear();
     // A server shutting down is not the client going away; it will reconnect.
-    if (closing) return;
-    for (const op of disconnectOps.get(session) ?? []) {
-      try {
-        const writes =
-          op.action === 'o'
-            ? data.prepareSet(op.path, op.data as Json)
-            : data.prepareMerge(op.path, op.data);
-        const done = commit(writes);
-        if (done instanceof Promise) done.catch(() => {});
-      } catch (e) {
-        log(
-          `session ${session.id}: onDisconnect write at ${clip(pathToString(op.path))} failed: ${clip((e as Error).message)}`,
-        );
-      }
-    }
-  }
-
-  /** Handles one whole message; a promise holds the session's later messages until it settles. */
-  function onMessage(session: Session, text: string): Promise<void> | void {
-    try {
-      const env = readEnvelope(text);
-      if (env.kind === 'bad') {
-        limited('bad envelope', `session ${session.id}: ${env.error}`);
-        if (env.r !== null) session.reply(env.r, invalid(env.error));
-        else session.controlError(env.error);
-        return;
-      }
-      if (env.kind === 'control') {
-        if (env.t === 'p') session.send({ t: 'c', d: { t: 'o', d: {} } });
-        // Transport switch messages ('n', 'a') need no answer: there is only one transport.
-        return;
-      }
-      let outcome: Reply | null | Promise<Reply | null>;
-      try {
-        outcome = handleRequest(session, env);
-      } catch (e) {
-        outcome = failed(e);
-      }
-      if (!(outcome instanceof Promise)) {
-        answer(session, env, outcome);
-        return;
-      }
-      const settled = outcome.then(
-        (reply) => answer(session, env, reply),
-        (e) => answer(session, env, failed(e)),
-      );
-      // Only a credential check holds back what the client sent after it.
-      if (env.a === 'auth' || env.a === 'gauth') return settled;
-    } catch (e) {
-      internalError(session, e);
-    }
-  }
-
-  function failed(e: unknown): Reply {
-    return invalid(
-      e instanceof InvalidDataError ? e.message : `internal error: ${(e as Error)?.message}`,
-    );
-  }
-
-  function answer(session: Session, req: Request, reply: Reply | null) {
-    if (!reply) return;
-    if (reply.s !== 'ok' && reply !== DENIED) {
-      limited(
-        `refused ${reply.s}`,
-        `session ${session.id}: ${quote(req.a, 40)} -> ${reply.s}: ${clip(String(reply.d))}`,
-      );
-    }
-    if (req.r !== null) session.reply(req.r, reply);
-    else if (reply.s !== 'ok') session.controlError(String(reply.d));
-  }
-
-  /** Applies writes (listeners hear of them at once) and answers once they are durable. */
-  function commit(writes: Write[]): Reply | Promise<Reply> {
-    if (storeError) return unsaved(storeError);
-    const changed = data.apply(writes);
-    const pending = changed ? store.commit(writes) : store.barrier();
-    if (!pending) return ok();
-    return pending.then(
-      () => ok(),
-      (e: Error) => {
-        if (!storeError) log(`writes can no longer be saved, and are refused: ${e.message}`);
-        storeError = e;
-        return unsaved(e);
-      },
-    );
-  }
-
-  function body(req: Request): Body {
-    if (req.b === null) throw new InvalidDataError('missing request body');
-    return req.b;
-  }
-
-  function checkCredential(session: Session, cred: unknown): Reply | Promise<Reply | null> {
-    if (session.browser) {
-      // A page could present any credential (connectDatabaseEmulator's mockUserToken).
-      session.operator = false;
-      limited(
-        'browser credential',
-        `session ${session.id}: a browser page (${quote(session.origin)}) presented a credential; ` +
-          'browser connections are never operators',
-      );
-      return ok({ auth: null });
-    }
-    if (typeof cred !== 'string') return invalid('the credential must be a string');
-    return gate.check(cred).then((right) => {
-      session.operator = right;
-      if (right) return ok({ auth: null });
-      session.wrongCredentials++;
-      limited(
-        'wrong credential',
-        `session ${session.id}: credential not recognised; the connection stays read-only`,
-      );
-      if (session.wrongCredentials >= WRONG_CREDENTIALS_BEFORE_CLOSE) {
-        session.close(`presented ${session.wrongCredentials} wrong credentials`);
-        return null;
-      }
-      // Read-only, as before: the SDK reconnects in a loop on a refused credential.
-      return ok({ auth: null });
-    });
-  }
-
-  /** Production answers a read the rules do not grant with permission_denied; so does this. */
-  function readDenied(session: Session, p: string[]): boolean {
-    if (session.operator || canRead(readRules, p)) return false;
-    limited(
-      'read denied',
-      `session ${session.id}: read of ${clip(pathToString(p))} denied (the rules grant it no read)`,
-    );
-    return true;
-  }
-
-  function handleRequest(session: Session, req: Request): Reply | null | Promise<Reply | null> {
-    switch (req.a) {
-      case 'q': {
-        const b = body(req);
-        const p = parsePath(b.p);
-        // Refused before anything is sent: the SDK then cancels the listener.
-        if (readDenied(session, p)) return DENIED;
-        const tag = typeof b.t === 'number' ? b.t : undefined;
-        const query = b.q !== undefined ? parseQuery(b.q) : null;
-        const filtered = query !== null && !isDefaultQuery(query) && !opts.ignoreQueries;
-        if (query && query.index.type === 'child' && !warnedIndexes.has(pathToString(p))) {
-          const name = query.index.path.join('/');
-          // Bounded: a client could otherwise grow the set with made-up paths.
-          if (!isIndexed(indexed, p, name) && warnedIndexes.size < 1000) {
-            warnedIndexes.add(pathToString(p));
-            log(
-              `query on ${clip(pathToString(p))} orders by "${clip(name)}", which database.rules.json does not index`,
-            );
-          }
-        }
-        const key = listenKey(p, tag);
-        const previous = session.listens.get(key);
-        if (previous) data.unlisten(previous);
-        else if (session.listens.size >= limits.maxListensPerConnection) {
-          return invalid(
-            `too many listens on one connection (at most ${limits.maxListensPerConnection})`,
-          );
-        }
-        const listened = data.listen(
-          session,
-          p,
-          filtered ? query : null,
-          filtered ? tag : undefined,
-        );
-        session.listens.set(key, listened.subscription);
-        session.sendText(
-          encodeChange(
-            { a: 'd', p: pathToString(p), d: null },
-            listened.subscription.tag,
-            listened.encoded,
-          ),
-        );
-        return ok(opts.ignoreQueries && tag !== undefined ? { w: ['no_index'] } : {});
-      }
-      case 'n': {
-        const b = body(req);
-        const key = listenKey(parsePath(b.p), typeof b.t === 'number' ? b.t : undefined);
-        const subscription = session.listens.get(key);
-        if (subscription) {
-          data.unlisten(subscription);
-          session.listens.delete(key);
-        }
-        return ok();
-      }
-      case 'g': {
-        const b = body(req);
-        const p = parsePath(b.p);
-        if (readDenied(session, p)) return DENIED;
-        const query = b.q !== undefined ? parseQuery(b.q) : null;
-        return ok(data.read(p, query));
-      }
-      case 'p':
-      case 'm': {
-        const b = body(req);
-        const p = parsePath(b.p);
-        if (!session.operator) {
-          limited(
-            'denied',
-            `session ${session.id}: write to ${clip(pathToString(p))} denied (no operator credential)`,
-          );
-          return DENIED;
-        }
-        if (typeof b.h === 'string' && data.hashAt(p) !== b.h) {
-          return { s: 'datastale', d: 'The data changed since the transaction read it' };
-        }
-        return commit(req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d));
-      }
-      case 'o':
-      case 'om': {
-        const b = body(req);
-        const p = parsePath(b.p);
-        if (!session.operator) return DENIED;
-        // Checked now, so a bad value fails here rather than unseen at disconnect.
-        if (req.a === 'om') data.prepareMerge(p, b.d);
-        else data.prepareSet(p, b.d as Json);
-        const ops = disconnectOps.get(session) ?? [];
-        ops.push({ path: p, action: req.a, data: b.d });
-        disconnectOps.set(session, ops);
-        return ok();
-      }
-      case 'oc': {
-        const b = body(req);
-        const p = parsePath(b.p);
-        if (!session.operator) return DENIED;
-        const ops = disconnectOps.get(session) ?? [];
-        disconnectOps.set(
-          session,
-          ops.filter((op) => !(op.path.length >= p.length && p.every((s, i) => op.path[i] === s))),
-        );
-        return ok();
-      }
-      case 'auth':
-      case 'gauth':
-        return checkCredential(session, body(req).cred);
-      case 'unauth':
-        session.operator = false;
-        return ok();
-      case 'appcheck':
-      case 'unappeck':
-      case 's':
-        return ok();
-      default:
-        return invalid(`unknown action ${quote(req.a, 40)}`);
-    }
+    if (!closing) runDisconnectOps(ctx, session);
   }
 
   // A client that has sent nothing since the last ping, a whole interval ago, is gone. When the
@@ -586,7 +302,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     },
     async update(values) {
       if (closing) throw new Error('the server is closing');
-      const reply = commit(data.prepareMerge([], values));
+      const reply = writes.write(readsServerData(values), () => data.prepareMerge([], values));
       const settled = reply instanceof Promise ? await reply : reply;
       if (settled.s !== 'ok') throw new Error(String(settled.d));
     },

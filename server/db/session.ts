@@ -14,6 +14,13 @@ export interface Reply {
   d: unknown;
 }
 
+/** A write to run when the connection goes away: a put ('o') or a merge ('om'). */
+export interface OnDisconnectOp {
+  path: string[];
+  action: 'o' | 'om';
+  data: unknown;
+}
+
 export interface SessionHooks {
   /** Handles one whole message; a promise holds back the messages after it until it settles. */
   handle(session: Session, text: string): void | Promise<void>;
@@ -23,18 +30,27 @@ export interface SessionHooks {
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 const CONGESTION_POLL_MS = 20;
+const SLICE_MS = 4;
 
 export class Session {
   readonly frames: FrameReader;
   /** Its listens, by path and tag. */
   readonly listens = new Map<string, Subscription>();
+  /** Rows its limited listens keep (the sum of their limits). */
+  windowRows = 0;
   operator = false;
+  /** In one of the operator's own slots past the connection cap, until it proves to be it. */
+  reserved = false;
   wrongCredentials = 0;
+  /** Its onDisconnect writes, in order. */
+  disconnectOps: OnDisconnectOp[] = [];
   closed = false;
   /** When the server last pinged it, if nothing (message, ping or pong) has arrived since. */
   pingedAt: number | null = null;
 
   private inbox: string[] = [];
+  /** Time spent on its requests since it last let the others have a turn. */
+  private spentMs = 0;
   private busy = false;
   private congestedSince: number | null = null;
   private congestionTimer: NodeJS.Timeout | null = null;
@@ -139,14 +155,26 @@ export class Session {
   }
 
   private run(text: string) {
+    const started = performance.now();
     const pending = this.hooks.handle(this, text);
-    if (!pending) return;
-    this.busy = true;
-    this.ws.pause();
-    pending.finally(() => {
-      this.busy = false;
-      this.resume();
-    });
+    this.spentMs += performance.now() - started;
+    if (pending) {
+      this.busy = true;
+      this.ws.pause();
+      pending.finally(() => {
+        this.busy = false;
+        this.resume();
+      });
+    } else if (this.spentMs > SLICE_MS) {
+      // A client sending costly requests back to back takes turns with the others.
+      this.spentMs = 0;
+      this.busy = true;
+      this.ws.pause();
+      setImmediate(() => {
+        this.busy = false;
+        this.resume();
+      });
+    }
   }
 
   private resume() {
@@ -191,9 +219,17 @@ export class Session {
     this.ws.close(1008, reason.slice(0, 120));
   }
 
+  private readonly disposers: (() => void)[] = [];
+
+  /** Runs `f` when the session is disposed of (its timers). */
+  onDispose(f: () => void) {
+    this.disposers.push(f);
+  }
+
   /** Frees what the session holds; called once the socket is gone (or going). */
   dispose() {
     this.closed = true;
+    for (const f of this.disposers.splice(0)) f();
     this.inbox = [];
     this.frames.reset();
     this.disarmDeadline();

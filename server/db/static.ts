@@ -51,10 +51,38 @@ export function serveStatic(
     return;
   }
   const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) {
+  if (!isInside(root, file)) {
     plain(res, 404, 'Not found');
     return;
   }
+  // A symlink in the folder may point anywhere: what it names must be in the folder too.
+  fs.realpath(file, (err, real) => {
+    if (err || !isInside(realRoot(root), real)) {
+      plain(res, 404, 'Not found');
+      return;
+    }
+    sendFile(real, req, res);
+  });
+}
+
+const isInside = (root: string | null, file: string) =>
+  root !== null && (file === root || file.startsWith(root + path.sep));
+
+const realRoots = new Map<string, string>();
+function realRoot(root: string): string | null {
+  let real = realRoots.get(root);
+  if (real === undefined) {
+    try {
+      real = fs.realpathSync(root);
+    } catch {
+      return null; // no folder (yet): nothing is served
+    }
+    realRoots.set(root, real);
+  }
+  return real;
+}
+
+function sendFile(file: string, req: http.IncomingMessage, res: http.ServerResponse) {
   fs.stat(file, (err, st) => {
     if (err || !st.isFile()) {
       plain(res, 404, 'Not found');

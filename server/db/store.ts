@@ -10,25 +10,30 @@
 //   {"s": n, "w": [[p, v]]}   write number n: values set at paths, in order
 //   {"cp": H, "upto": n}      a snapshot with sha256 H holding writes up to n is being put in place
 // A torn last record (a crash mid-append) fails its length or checksum and is dropped; it was
-// never acknowledged. The marker makes the fold safe to interrupt anywhere: if the snapshot on
-// disk is the marked one, only later writes are replayed, otherwise all of them.
+// never acknowledged. A bad record with a whole one after it is damage, not a tear: the start is
+// refused (or, salvaging, the log is set aside). The marker makes the fold safe to interrupt
+// anywhere: if the snapshot on disk is the marked one, only later writes are replayed, otherwise
+// all of them.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { clip } from './text';
 import { MutableTree, type Write } from './mutable';
-import { isObject, type Json, type Node, normalize } from './tree';
+import { isForbiddenKey } from './keys';
+import { isObject, isValidKey, type Json, MAX_PATH_DEPTH, type Node, normalize } from './tree';
 
 export interface Store {
   /** What the database starts from. */
   readonly initial: Node;
   /**
-   * Makes writes durable. Null when they already are (memory only), else a promise that settles
-   * once they are on disk; it rejects if they could not be saved.
+   * Makes writes durable, then calls `apply` (so nobody sees them before). Null when that happened
+   * at once (memory only), else a promise that settles after `apply`; it rejects, without calling
+   * `apply`, if they could not be saved.
    */
-  commit(writes: Write[]): Promise<void> | null;
+  commit(writes: Write[], apply: () => void): Promise<void> | null;
   /** Settles once everything committed so far is durable (null: already is). */
   barrier(): Promise<void> | null;
   /** Saves everything and stops; the snapshot then holds all data. */
@@ -38,7 +43,10 @@ export interface Store {
 export function memoryStore(initial: Node): Store {
   return {
     initial,
-    commit: () => null,
+    commit: (_writes, apply) => {
+      apply();
+      return null;
+    },
     barrier: () => null,
     close: () => Promise.resolve(),
   };
@@ -96,9 +104,47 @@ async function fsyncDirAsync(dir: string) {
   }
 }
 
+const noProgress = () =>
+  Object.assign(new Error('no space left on device (a write made no progress)'), {
+    code: 'ENOSPC',
+  });
+
+// A short write is carried on from where it stopped; one that writes nothing is a full disk.
 async function writeAll(h: fs.promises.FileHandle, bytes: Buffer) {
   let at = 0;
-  while (at < bytes.length) at += (await h.write(bytes, at)).bytesWritten;
+  while (at < bytes.length) {
+    const n = (await h.write(bytes, at)).bytesWritten;
+    if (n <= 0) throw noProgress();
+    at += n;
+  }
+}
+
+function writeAllSync(fd: number, bytes: Buffer) {
+  let at = 0;
+  while (at < bytes.length) {
+    const n = fs.writeSync(fd, bytes, at);
+    if (n <= 0) throw noProgress();
+    at += n;
+  }
+}
+
+/** Writes `bytes` to a new file `tmp`, fsynced and checked for its size; removed on failure. */
+function writeFileDurably(tmp: string, bytes: Buffer) {
+  try {
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      writeAllSync(fd, bytes);
+      fs.fsyncSync(fd);
+      const size = fs.fstatSync(fd).size;
+      if (size !== bytes.length)
+        throw new Error(`${tmp} holds ${size} bytes after writing ${bytes.length}`);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (e) {
+    fs.rmSync(tmp, { force: true });
+    throw e;
+  }
 }
 
 let tempCounter = 0;
@@ -117,27 +163,146 @@ const isAlive = (pid: number) => {
   }
 };
 
+/** When a process started (Linux: clock ticks since boot), to tell it from a later one given its pid. */
+function startTimeOf(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function commandOf(pid: number): string | null {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Claims the data file for this process (`<file>.lock` holding its pid), so that a second server
- * on the same file (`npm start` twice) stops at once instead of replacing the log under the first.
- * A lock whose process is gone was left by a crash and is taken over. Gives back the release.
+ * Whether the process a lock names still holds it: alive, and the very process that wrote it (its
+ * start time matches; a lock without one, from an older server, needs a Node process).
  */
-function lockDataFile(file: string): () => void {
-  const lock = `${file}.lock`;
+function holdsLock(text: string): number | null {
+  let pid: number;
+  let started: string | null = null;
+  try {
+    const o = JSON.parse(text) as { pid?: unknown; started?: unknown };
+    pid = Number(typeof o === 'number' ? o : o.pid);
+    if (typeof o === 'object' && typeof o.started === 'string') started = o.started;
+  } catch {
+    pid = Number(text.trim());
+  }
+  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return null;
+  const now = startTimeOf(pid);
+  if (now === null) return pid; // no /proc to ask: a live process is taken to hold it
+  if (started !== null) return started === now ? pid : null;
+  return /\bnode\b|tsx|jest/.test(commandOf(pid) ?? '') ? pid : null;
+}
+
+/** The identity of a data file: its real path, and its device and inode once it exists. */
+function identityOf(file: string): { real: string; inode: string | null } {
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    real = path.join(fs.realpathSync(path.dirname(file)), path.basename(file));
+  }
+  try {
+    const st = fs.statSync(real);
+    return { real, inode: `${st.dev}-${st.ino}` };
+  } catch {
+    return { real, inode: null };
+  }
+}
+
+function takeLock(lock: string, file: string, log: (line: string) => void) {
+  const mine = JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid) });
   for (let attempt = 0; attempt < 3; attempt++) {
+    let fd: number;
     try {
-      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
-      return () => fs.rmSync(lock, { force: true });
+      fd = fs.openSync(lock, 'wx');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      fd = -1;
     }
-    const pid = Number(fs.readFileSync(lock, 'utf8').trim());
-    if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
-      throw new Error(`${file} is in use by another server (process ${pid}); stop that one first`);
+    if (fd >= 0) {
+      try {
+        writeAllSync(fd, Buffer.from(mine));
+        return;
+      } catch (e) {
+        fs.rmSync(lock, { force: true });
+        throw new Error(`could not lock ${file}: ${(e as Error).message}; nothing was changed`);
+      } finally {
+        fs.closeSync(fd);
+      }
     }
+    let text = '';
+    try {
+      text = fs.readFileSync(lock, 'utf8');
+    } catch {
+      continue;
+    }
+    const holder = holdsLock(text);
+    if (holder !== null) {
+      throw new Error(
+        `${file} is in use by another server (process ${holder}); stop that one first`,
+      );
+    }
+    log(`took over the lock ${lock}, left by a process that is gone`);
     fs.rmSync(lock, { force: true });
   }
   throw new Error(`could not lock ${file}`);
+}
+
+/**
+ * Claims the data file for this process, so that a second server on the same file (`npm start`
+ * twice, or through a symlink or a hard link) stops at once instead of replacing the log under
+ * the first: `<real path>.lock`, and one for the file's inode in the temp folder. A lock whose
+ * process is gone (or is another process under a reused pid) is taken over. Gives back the release.
+ */
+interface FileLock {
+  /** After the data file was replaced (a new inode): the inode lock moves to the new file. */
+  moved(): void;
+  release(): void;
+}
+
+function lockDataFile(file: string, log: (line: string) => void): FileLock {
+  const { real, inode } = identityOf(file);
+  const inodeLock = (id: string) => path.join(os.tmpdir(), `korvana-db-${id}.lock`);
+  const pathLock = `${real}.lock`;
+  takeLock(pathLock, file, log);
+  let held: string | null = null;
+  const release = () => {
+    if (held) fs.rmSync(held, { force: true });
+    held = null;
+    fs.rmSync(pathLock, { force: true });
+  };
+  const lockInode = (id: string | null) => {
+    if (!id || inodeLock(id) === held) return;
+    const next = inodeLock(id);
+    takeLock(next, file, log);
+    if (held) fs.rmSync(held, { force: true });
+    held = next;
+  };
+  try {
+    lockInode(inode);
+  } catch (e) {
+    release();
+    throw e;
+  }
+  return {
+    moved() {
+      try {
+        lockInode(identityOf(real).inode);
+      } catch (e) {
+        log(`could not move the lock to the new ${file}: ${(e as Error).message}`);
+      }
+    },
+    release,
+  };
 }
 
 /** Temp files a crash left next to `file` (ours are ".<name>.<...>.tmp"). */
@@ -158,17 +323,12 @@ function removeStaleTemps(file: string, log: (line: string) => void) {
   }
 }
 
+// The old data file stays in place until the new one is whole and on disk.
 function writeSnapshotSync(file: string, root: Node): Buffer {
   const bytes = Buffer.from(JSON.stringify(root ?? {}) + '\n', 'utf8');
   const tmp = tempName(file, '');
+  writeFileDurably(tmp, bytes);
   try {
-    const fd = fs.openSync(tmp, 'w');
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
     fs.renameSync(tmp, file);
   } catch (e) {
     fs.rmSync(tmp, { force: true });
@@ -221,6 +381,8 @@ async function writeSnapshotChunked(
     chunk += '\n';
     await flush();
     await h.sync();
+    const size = (await h.stat()).size;
+    if (size !== bytes) throw new Error(`${tmp} holds ${size} bytes after writing ${bytes}`);
   } catch (e) {
     await h.close().catch(() => {});
     await fs.promises.rm(tmp, { force: true });
@@ -245,25 +407,95 @@ export function encodeRecord(r: LogRecord): Buffer {
   return Buffer.concat([head, payload]);
 }
 
-/** The records of a log, up to the first that is incomplete or damaged. */
-export function readLog(bytes: Buffer): { records: LogRecord[]; torn: boolean } {
+/** The record whose frame starts at `at`, or why there is none. */
+function frameAt(bytes: Buffer, at: number): { payload: Buffer; next: number } | string {
+  if (at + 8 > bytes.length) return 'its header is cut short';
+  const length = bytes.readUInt32LE(at);
+  if (at + 8 + length > bytes.length) return 'it is cut short';
+  const payload = bytes.subarray(at + 8, at + 8 + length);
+  if (zlib.crc32(payload) !== bytes.readUInt32LE(at + 4)) return 'its checksum does not match';
+  return { payload, next: at + 8 + length };
+}
+
+/** Whether a whole record starts anywhere after `from`: then what failed there is not a tear. */
+function wholeRecordAfter(bytes: Buffer, from: number): boolean {
+  for (let at = from + 1; at + 9 < bytes.length; at++) {
+    // Every payload is a JSON object: only frames whose payload starts so are checked.
+    if (bytes[at + 8] !== 0x7b || bytes[at + 9] !== 0x22) continue;
+    const f = frameAt(bytes, at);
+    if (typeof f !== 'string') return true;
+  }
+  return false;
+}
+
+const isStoredPath = (p: unknown): p is string[] =>
+  Array.isArray(p) &&
+  p.length <= MAX_PATH_DEPTH &&
+  p.every(
+    (seg, i) =>
+      typeof seg === 'string' &&
+      (isValidKey(seg) || (seg === '.priority' && i === p.length - 1)) &&
+      !isForbiddenKey(seg),
+  );
+
+/** Checks a record's shape as a live write is checked; gives back why it is refused, or null. */
+function shapeError(r: unknown, first: boolean): string | null {
+  if (!isObject(r as Node)) return 'it is not an object';
+  const o = r as Record<string, unknown>;
+  if (first) {
+    return 'base' in o && (o.base === null || typeof o.base === 'string')
+      ? null
+      : 'the first record is not a header';
+  }
+  if ('cp' in o) {
+    return typeof o.cp === 'string' && Number.isInteger(o.upto) ? null : 'a bad fold marker';
+  }
+  if (!Number.isInteger(o.s) || !Array.isArray(o.w)) return 'neither a write nor a fold marker';
+  for (const w of o.w as unknown[]) {
+    if (!Array.isArray(w) || w.length !== 2 || !isStoredPath(w[0])) return 'a write to a bad path';
+    try {
+      normalize(w[1] as Json);
+    } catch (e) {
+      return `a write the server would refuse (${clip((e as Error).message)})`;
+    }
+  }
+  return null;
+}
+
+export interface LogScan {
+  records: LogRecord[];
+  /** Where the records read end: the length of the part that is kept. */
+  end: number;
+  /** A torn last record: never acknowledged, safely dropped. */
+  torn: boolean;
+  /** Damage before the end: a record that is bad with a whole one after it, or of a bad shape. */
+  damage: { offset: number; reason: string } | null;
+}
+
+/** The records of a log, up to the first that is incomplete, damaged or of a bad shape. */
+export function readLog(bytes: Buffer): LogScan {
   const records: LogRecord[] = [];
   let at = 0;
   while (at < bytes.length) {
-    if (at + 8 > bytes.length) return { records, torn: true };
-    const length = bytes.readUInt32LE(at);
-    const crc = bytes.readUInt32LE(at + 4);
-    if (at + 8 + length > bytes.length) return { records, torn: true };
-    const payload = bytes.subarray(at + 8, at + 8 + length);
-    if (zlib.crc32(payload) !== crc) return { records, torn: true };
-    try {
-      records.push(JSON.parse(payload.toString('utf8')));
-    } catch {
-      return { records, torn: true };
+    const f = frameAt(bytes, at);
+    if (typeof f === 'string') {
+      if (wholeRecordAfter(bytes, at))
+        return { records, end: at, torn: false, damage: { offset: at, reason: f } };
+      return { records, end: at, torn: true, damage: null };
     }
-    at += 8 + length;
+    let record: unknown;
+    let reason: string | null;
+    try {
+      record = JSON.parse(f.payload.toString('utf8'));
+      reason = shapeError(record, records.length === 0);
+    } catch {
+      reason = 'it is not JSON';
+    }
+    if (reason) return { records, end: at, torn: false, damage: { offset: at, reason } };
+    records.push(record as LogRecord);
+    at = f.next;
   }
-  return { records, torn: false };
+  return { records, end: at, torn: false, damage: null };
 }
 
 const isWrite = (r: LogRecord): r is WriteRecord => 's' in r;
@@ -274,15 +506,24 @@ const isMarker = (r: LogRecord): r is Marker => 'cp' in r;
 interface Waiting {
   bytes: Buffer;
   seq: number;
+  /** Called once the record is on disk, before anything later is. */
+  durable?: () => void;
   resolve(): void;
   reject(e: Error): void;
 }
 
-/** Appends records with group commit: what arrives while an fsync runs goes into the next one. */
+/**
+ * Appends records with group commit: what arrives while an fsync runs goes into the next one.
+ * An append that fails (a full disk) is cut off the log again and refused; the next one tries
+ * afresh, so writes work again once there is room.
+ */
 class LogWriter {
   bytes = 0;
   seq = 0;
-  failed: Error | null = null;
+  /** The last write that is on disk (and, through its `durable`, applied). */
+  durableSeq = 0;
+  /** Set while the log's end is unsure: a failed append that could not be cut off yet. */
+  broken: Error | null = null;
   private handle: fs.promises.FileHandle | null = null;
   private pending: Waiting[] = [];
   private running: Promise<void> | null = null;
@@ -296,11 +537,13 @@ class LogWriter {
   startSync(base: string | null) {
     const header = encodeRecord({ base });
     const tmp = tempName(this.file, 'wal.');
-    fs.writeFileSync(tmp, header);
-    const fd = fs.openSync(tmp, 'r+');
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    fs.renameSync(tmp, this.file);
+    writeFileDurably(tmp, header);
+    try {
+      fs.renameSync(tmp, this.file);
+    } catch (e) {
+      fs.rmSync(tmp, { force: true });
+      throw e;
+    }
     fsyncDir(path.dirname(this.file));
     this.bytes = header.length;
   }
@@ -309,17 +552,15 @@ class LogWriter {
     this.handle ??= await fs.promises.open(this.file, 'a');
   }
 
-  append(record: LogRecord, seq = 0): Promise<void> {
-    if (this.failed) return Promise.reject(this.failed);
+  append(record: LogRecord, seq = 0, durable?: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ bytes: encodeRecord(record), seq, resolve, reject });
+      this.pending.push({ bytes: encodeRecord(record), seq, durable, resolve, reject });
       this.kick();
     });
   }
 
-  /** Settles when everything appended so far is durable. */
+  /** Settles when everything appended so far has settled (null: it has). */
   barrier(): Promise<void> | null {
-    if (this.failed) return Promise.reject(this.failed);
     if (!this.running && this.pending.length === 0) return null;
     return new Promise((resolve, reject) => {
       this.pending.push({ bytes: Buffer.alloc(0), seq: 0, resolve, reject });
@@ -368,6 +609,7 @@ class LogWriter {
       try {
         if (bytes.length > 0) {
           await this.open();
+          if (this.broken) await this.cutBack();
           await writeAll(this.handle!, bytes);
           await this.handle!.datasync();
           this.bytes += bytes.length;
@@ -377,30 +619,53 @@ class LogWriter {
           }
         }
       } catch (e) {
-        this.failed = e as Error;
-        for (const w of [...batch, ...this.pending.splice(0)]) w.reject(this.failed);
-        return;
+        // Part of the batch may be on disk: cut it off, so that no later record follows it.
+        this.broken = e as Error;
+        await this.cutBack().catch(() => {});
+        for (const w of batch) w.reject(e as Error);
+        continue;
       }
-      for (const w of batch) w.resolve();
+      for (const w of batch) {
+        if (w.seq > 0) this.durableSeq = w.seq;
+        try {
+          w.durable?.();
+        } catch {
+          // the caller's own failure; the record is on disk all the same
+        }
+        w.resolve();
+      }
     }
+  }
+
+  /** Cuts the log back to its last whole record (which frees space, so works on a full disk). */
+  private async cutBack() {
+    await this.handle!.truncate(this.bytes);
+    await this.handle!.datasync();
+    this.broken = null;
   }
 
   private async replace(base: string) {
     const tail = this.collecting?.tail ?? [];
     const contents = Buffer.concat([encodeRecord({ base }), ...tail]);
     const tmp = tempName(this.file, 'wal.');
-    const h = await fs.promises.open(tmp, 'w');
     try {
-      await writeAll(h, contents);
-      await h.sync();
-    } finally {
-      await h.close();
+      const h = await fs.promises.open(tmp, 'w');
+      try {
+        await writeAll(h, contents);
+        await h.sync();
+      } finally {
+        await h.close();
+      }
+    } catch (e) {
+      await fs.promises.rm(tmp, { force: true });
+      throw e;
     }
     await this.handle?.close();
     this.handle = null;
     await fs.promises.rename(tmp, this.file);
     await fsyncDirAsync(path.dirname(this.file));
     this.bytes = contents.length;
+    this.broken = null;
   }
 
   async closeAndRemove() {
@@ -409,6 +674,12 @@ class LogWriter {
     this.handle = null;
     fs.rmSync(this.file, { force: true });
     fsyncDir(path.dirname(this.file));
+  }
+
+  async closeKeeping() {
+    await this.running;
+    await this.handle?.close();
+    this.handle = null;
   }
 }
 
@@ -423,6 +694,8 @@ export interface FileStoreOptions {
   log: (line: string) => void;
   /** Fold once the log is this large, or as large as the snapshot if that is more. */
   foldBytes?: number;
+  /** Start from the records before a damaged one, setting the damaged log aside. */
+  salvage?: boolean;
 }
 
 const MIN_FOLD_BYTES = 4 * 1024 * 1024;
@@ -434,16 +707,25 @@ export function logFileOf(file: string): string {
 /** Opens a data file and its log, replaying the log; synchronous, at start. */
 export function openFileStore(opts: FileStoreOptions): Store {
   fs.mkdirSync(path.dirname(opts.file), { recursive: true });
-  const unlock = lockDataFile(opts.file);
+  const lock = lockDataFile(opts.file, opts.log);
   try {
-    return open(opts, unlock);
+    // Through a symlink, the log and temp files still go beside the file itself.
+    return open({ ...opts, file: identityOf(opts.file).real }, lock);
   } catch (e) {
-    unlock();
+    lock.release();
     throw e;
   }
 }
 
-function open(opts: FileStoreOptions, unlock: () => void): Store {
+/** Moves a damaged log out of the way, under a name that says so; gives back that name. */
+function setAside(walFile: string): string {
+  const aside = `${walFile}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  fs.renameSync(walFile, aside);
+  fsyncDir(path.dirname(walFile));
+  return aside;
+}
+
+function open(opts: FileStoreOptions, lock: FileLock): Store {
   const { file, log } = opts;
   const walFile = logFileOf(file);
   removeStaleTemps(file, log);
@@ -460,14 +742,34 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
+  let aside: string | null = null;
   if (logBytes && logBytes.length > 0) {
-    const { records, torn } = readLog(logBytes);
+    const { records, torn, damage } = readLog(logBytes);
     const header = records[0] && 'base' in records[0] ? records[0] : null;
+    if (damage && !opts.salvage) {
+      throw new Error(
+        `${walFile} is damaged at byte ${damage.offset} (${damage.reason}); the writes after it ` +
+          `would be lost. It is left as it is. Start with --salvage to keep the ${Math.max(0, records.length - 1)} ` +
+          'records before the damage and set the log aside, or restore the file',
+      );
+    }
     if (torn)
       log(`${path.basename(walFile)}: dropped an incomplete last record (never acknowledged)`);
     if (header && header.base !== null && !snap.found) {
-      log(`${path.basename(walFile)} belongs to a data file that is gone; starting without it`);
-    } else if (header) {
+      // The log's header names the snapshot it applies over: that data is gone, not "none yet".
+      throw new Error(
+        `${file} is ${fs.existsSync(file) ? 'blank' : 'missing'}, but ${walFile} holds writes made over ` +
+          'an earlier version of it; restore the data file, or remove both to start afresh',
+      );
+    }
+    if (damage) {
+      aside = setAside(walFile);
+      log(
+        `salvaging: ${path.basename(walFile)} is damaged at byte ${damage.offset} (${damage.reason}); ` +
+          `starting from the ${Math.max(0, records.length - 1)} records before it, the whole log kept as ${path.basename(aside)}`,
+      );
+    }
+    if (header) {
       let from = 0;
       for (const r of records) if (isMarker(r) && r.cp === snapshotHash) from = r.upto;
       if (from === 0 && header.base !== snapshotHash && records.some(isWrite)) {
@@ -479,7 +781,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       for (const r of records) {
         if (!isWrite(r) || r.s <= from) continue;
         tree.apply(
-          r.w.map(([p, v]) => ({ path: p, value: v })),
+          r.w.map(([p, v]) => ({ path: p, value: normalize(v as Json) })),
           false,
         );
         replayed++;
@@ -489,14 +791,31 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       rewrite ||= replayed > 0;
     }
   }
-  if (rewrite) {
-    const bytes = writeSnapshotSync(file, root);
-    snapshotHash = sha256(bytes);
-    snapshotBytes = bytes.length;
+  try {
+    if (rewrite) {
+      const bytes = writeSnapshotSync(file, root);
+      snapshotHash = sha256(bytes);
+      snapshotBytes = bytes.length;
+      lock.moved();
+    }
+  } catch (e) {
+    // The old data file and its log are untouched: nothing is lost by stopping here.
+    throw new Error(
+      `could not save ${file} at start (${(e as Error).message}); the data file and its log are ` +
+        'left as they were',
+    );
   }
 
   const writer = new LogWriter(walFile);
-  writer.startSync(snapshotHash);
+  try {
+    writer.startSync(snapshotHash);
+  } catch (e) {
+    throw new Error(
+      `could not start a new log ${walFile} (${(e as Error).message}); ` +
+        (rewrite ? `${file} holds every write` : 'the data file and its log are left as they were'),
+    );
+  }
+  if (aside) log(`the damaged log is kept as ${aside}`);
 
   let folding: Promise<void> | null = null;
   let closing = false;
@@ -509,7 +828,8 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   // Folding costs a rewrite of the whole tree: done once the log is as large as the data file, so
   // that over time each byte written costs about one more byte of rewriting.
   async function fold() {
-    const upto = writer.seq;
+    // The tree holds exactly the writes that are on disk (each is applied once it is).
+    const upto = writer.durableSeq;
     const current = opts.freeze();
     writer.collectAfter(upto);
     let tmp: string | null = null;
@@ -520,8 +840,10 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       await fs.promises.rename(tmp, file);
       tmp = null;
       await fsyncDirAsync(path.dirname(file));
+      lock.moved();
       await writer.rotate(snapshot.hash);
       snapshotBytes = snapshot.bytes;
+      retryAt = 0;
       if (writer.seq === upto) dirty = false;
     } catch (e) {
       log(`could not fold the log into ${file}: ${(e as Error).message}`);
@@ -533,7 +855,7 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
   }
 
   function startFold() {
-    if (folding || closing || writer.failed) return;
+    if (folding || closing) return;
     folding = fold().finally(() => {
       folding = null;
       if (foldDue()) startFold();
@@ -542,9 +864,9 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
 
   return {
     initial: root,
-    commit(writes) {
+    commit(writes, apply) {
       const seq = ++writer.seq;
-      const done = writer.append({ s: seq, w: writes.map((w) => [w.path, w.value]) }, seq);
+      const done = writer.append({ s: seq, w: writes.map((w) => [w.path, w.value]) }, seq, apply);
       dirty = true;
       if (foldDue()) startFold();
       return done;
@@ -554,12 +876,21 @@ function open(opts: FileStoreOptions, unlock: () => void): Store {
       closing = true;
       try {
         await folding;
-        await writer.barrier();
-        if (writer.failed) throw writer.failed;
-        if (dirty) writeSnapshotSync(file, opts.freeze());
+        await writer.barrier()?.catch(() => {});
+        if (dirty) {
+          try {
+            writeSnapshotSync(file, opts.freeze());
+          } catch (e) {
+            // Every acknowledged write is still in the log, which is kept for the next start.
+            await writer.closeKeeping();
+            throw new Error(
+              `could not save ${file} (${(e as Error).message}); its log ${walFile} holds the latest writes and is kept`,
+            );
+          }
+        }
         await writer.closeAndRemove();
       } finally {
-        unlock();
+        lock.release();
       }
     },
   };

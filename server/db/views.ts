@@ -1,14 +1,7 @@
 // Listeners with the same path and query share one view: a write is worked out once per view and
 // the same message goes to every listener of it (only the tag differs). A query view is updated
 // from the children a write touched, not by running the query again over the whole list.
-import {
-  compileQuery,
-  type CompiledQuery,
-  limitWindow,
-  type Post,
-  postsInRange,
-  type QuerySpec,
-} from './query';
+import { compileQuery, type CompiledQuery, type Post, postsInRange, type QuerySpec } from './query';
 import { MAX_FRAME_CHARS } from './connection';
 import type { Before } from './mutable';
 import { deepEqual, getAt, getChild, isPrefix, Node, pathToString } from './tree';
@@ -48,6 +41,11 @@ export abstract class View {
     readonly key: string,
     readonly path: string[],
   ) {}
+
+  /** Rows it keeps for its listeners: what budgets count (a limited window's size). */
+  get cost(): number {
+    return 0;
+  }
 
   /** What a new listener starts from. */
   abstract initial(root: Node): Node;
@@ -136,22 +134,104 @@ function touchedChildren(L: string[], paths: string[][]): Set<string> | null {
   return touched;
 }
 
+/**
+ * Every child of one location in one ordering, shared by all the limited queries over it
+ * whatever their range or limit: updated once per write, child by child.
+ */
+export class SharedIndex {
+  posts: Post[];
+  /** The views using it. */
+  users = 0;
+  private readonly q: CompiledQuery;
+
+  constructor(
+    readonly key: string,
+    readonly path: string[],
+    index: QuerySpec['index'],
+    root: Node,
+  ) {
+    this.q = compileQuery({ index });
+    this.posts = postsInRange(getAt(root, path), this.q);
+  }
+
+  /** Follows one batch of writes. */
+  update(before: Before, after: Node, paths: string[][]) {
+    const L = this.path;
+    if (!paths.some((p) => related(p, L))) return;
+    const newLoc = getAt(after, L);
+    const touched = touchedChildren(L, paths);
+    if (touched === null) {
+      this.posts = postsInRange(newLoc, this.q);
+      return;
+    }
+    for (const k of touched) {
+      const old = before.at([...L, k]);
+      if (old !== null) {
+        let pos = this.find(this.q.post(k, old));
+        if (this.posts[pos]?.name !== k) pos = this.posts.findIndex((p) => p.name === k);
+        if (pos >= 0) this.posts.splice(pos, 1);
+      }
+      const now = getChild(newLoc, k);
+      if (now !== null) {
+        const post = this.q.post(k, now);
+        this.posts.splice(this.find(post), 0, post);
+      }
+    }
+  }
+
+  /** The first position whose post is not below `p` by `below`. */
+  bound(below: (p: Post) => boolean): number {
+    let lo = 0;
+    let hi = this.posts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (below(this.posts[mid])) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private find(post: Post): number {
+    return this.bound((p) => this.q.compare(p, post) < 0);
+  }
+}
+
 /** Which children a query selects, kept up to date child by child. */
 export class QueryView extends View {
   private readonly q: CompiledQuery;
-  /** For a limited query: every child in range, in order; the window is its first or last part. */
-  private index: Post[] | null = null;
+  /** For a limited query: the children in its window, in order, read from the shared index. */
+  private window: Post[] = [];
 
-  constructor(key: string, path: string[], query: QuerySpec, root: Node) {
+  constructor(
+    key: string,
+    path: string[],
+    query: QuerySpec,
+    readonly sharedIndex: SharedIndex | null,
+  ) {
     super(key, path);
     this.q = compileQuery(query);
-    if (query.limit) this.index = postsInRange(getAt(root, path), this.q);
+    if (sharedIndex) this.window = this.readWindow();
+  }
+
+  override get cost(): number {
+    return this.q.query.limit?.count ?? 0;
+  }
+
+  /** The window as the shared index has it now: a binary search for the range, then the limit. */
+  private readWindow(): Post[] {
+    const posts = this.sharedIndex!.posts;
+    const { count, fromLeft } = this.q.query.limit!;
+    const lo = this.sharedIndex!.bound((p) => this.q.beforeStart(p));
+    const hi = this.sharedIndex!.bound((p) => !this.q.afterEnd(p));
+    return fromLeft
+      ? posts.slice(lo, Math.min(hi, lo + count))
+      : posts.slice(Math.max(lo, hi - count), hi);
   }
 
   initial(root: Node): Node {
     const location = getAt(root, this.path);
-    const posts = this.index ?? postsInRange(location, this.q);
-    return rowsToNode(location, limitWindow(posts, this.q.query));
+    if (this.sharedIndex) return rowsToNode(location, this.window);
+    return rowsToNode(location, postsInRange(location, this.q));
   }
 
   diff(before: Before, after: Node, paths: string[][]): Change[] {
@@ -164,7 +244,7 @@ export class QueryView extends View {
     if (touched === null) {
       const oldLoc = before.at(L);
       oldChild = (k) => getChild(oldLoc, k);
-      membership = this.recompute(oldLoc, newLoc);
+      membership = this.sharedIndex ? this.moveWindow(true) : this.recompute(oldLoc, newLoc);
     } else {
       // Only the touched children (and a neighbour or two) are looked up as they were.
       const seen = new Map<string, Node>();
@@ -172,9 +252,14 @@ export class QueryView extends View {
         if (!seen.has(k)) seen.set(k, before.at([...L, k]));
         return seen.get(k)!;
       };
-      membership = this.index
-        ? this.updateWindow(oldChild, newLoc, touched)
-        : this.updateRange(oldChild, newLoc, touched);
+      if (this.sharedIndex) {
+        if (!this.reaches(oldChild, newLoc, touched)) return [];
+        membership = this.moveWindow(false);
+        for (const k of touched)
+          if (!membership.has(k) && this.holds(k)) membership.set(k, [true, true]);
+      } else {
+        membership = this.updateRange(oldChild, newLoc, touched);
+      }
     }
 
     const changes: { [k: string]: Node } = {};
@@ -197,10 +282,46 @@ export class QueryView extends View {
     return [{ a: 'm', p: pathToString(L), d: changes }];
   }
 
+  private holds(k: string) {
+    return this.window.some((p) => p.name === k);
+  }
+
   private inRange(key: string, child: Node): Post | null {
     if (child === null) return null;
     const post = this.q.post(key, child);
     return this.q.inRange(post) ? post : null;
+  }
+
+  /**
+   * Whether a touched child could change the window: it is (or was) in range and at or inside
+   * the window's edge, or the window is not full. A write far from it costs nothing more.
+   */
+  private reaches(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>): boolean {
+    const { count, fromLeft } = this.q.query.limit!;
+    if (this.window.length < count) return true;
+    const edge = fromLeft ? this.window[this.window.length - 1] : this.window[0];
+    const inside = (p: Post | null) =>
+      p !== null && (fromLeft ? this.q.compare(p, edge) <= 0 : this.q.compare(p, edge) >= 0);
+    for (const k of touched) {
+      if (inside(this.inRange(k, oldChild(k))) || inside(this.inRange(k, getChild(newLoc, k))))
+        return true;
+    }
+    return false;
+  }
+
+  /** The window read again from the shared index: who left it and who came in. */
+  private moveWindow(all: boolean) {
+    const was = new Set(this.window.map((p) => p.name));
+    this.window = this.readWindow();
+    const out = new Map<string, [boolean, boolean]>();
+    for (const p of this.window) {
+      const stayed = was.delete(p.name);
+      // Those that stayed are compared by the caller: all of them after a write above, else
+      // only the touched ones (added by the caller).
+      if (!stayed || all) out.set(p.name, [stayed, true]);
+    }
+    for (const k of was) out.set(k, [true, false]);
+    return out;
   }
 
   /** Without a limit, a child is in the result exactly when it is in range. */
@@ -217,76 +338,11 @@ export class QueryView extends View {
 
   /** A write at or above the view: the whole result again. */
   private recompute(oldLoc: Node, newLoc: Node) {
-    const query = this.q.query;
-    const oldPosts = this.index ?? postsInRange(oldLoc, this.q);
-    const newPosts = postsInRange(newLoc, this.q);
-    if (this.index) this.index = newPosts;
-    const was = new Set(limitWindow(oldPosts, query).map((p) => p.name));
-    const is = new Set(limitWindow(newPosts, query).map((p) => p.name));
+    const was = new Set(postsInRange(oldLoc, this.q).map((p) => p.name));
+    const is = new Set(postsInRange(newLoc, this.q).map((p) => p.name));
     const out = new Map<string, [boolean, boolean]>();
     for (const k of was) out.set(k, [true, is.has(k)]);
-    // Children that stayed but changed are found by the caller's value comparison.
     for (const k of is) if (!was.has(k)) out.set(k, [false, true]);
     return out;
-  }
-
-  /**
-   * A limited query, one touched child at a time: taking a child out of the window lets its
-   * neighbour in, putting one in pushes the neighbour at the edge out. Nothing else moves.
-   */
-  private updateWindow(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>) {
-    const index = this.index!;
-    const { count, fromLeft } = this.q.query.limit!;
-    const out = new Map<string, [boolean, boolean]>();
-    const note = (key: string, wasIn: boolean, isIn: boolean) => {
-      const seen = out.get(key);
-      if (seen) seen[1] = isIn;
-      else out.set(key, [wasIn, isIn]);
-    };
-    // First index of the window for a given length.
-    const first = (len: number) => (fromLeft ? 0 : Math.max(0, len - count));
-    const inWindow = (pos: number, len: number) => (fromLeft ? pos < count : pos >= len - count);
-
-    for (const k of touched) {
-      const oldPost = this.inRange(k, oldChild(k));
-      const newPost = this.inRange(k, getChild(newLoc, k));
-      let wasIn = false;
-      if (oldPost) {
-        const pos = this.find(oldPost);
-        wasIn = inWindow(pos, index.length);
-        index.splice(pos, 1);
-        // Its neighbour beyond the edge takes the freed place.
-        if (wasIn && index.length >= count) {
-          const edge = fromLeft ? count - 1 : first(index.length);
-          note(index[edge].name, false, true);
-        }
-      }
-      let isIn = false;
-      if (newPost) {
-        const pos = this.find(newPost);
-        index.splice(pos, 0, newPost);
-        isIn = inWindow(pos, index.length);
-        // The one at the edge makes room.
-        if (isIn && index.length > count) {
-          const edge = fromLeft ? count : first(index.length) - 1;
-          note(index[edge].name, true, false);
-        }
-      }
-      note(k, wasIn, isIn);
-    }
-    return out;
-  }
-
-  /** Where `post` is, or would go, in the index. */
-  private find(post: Post): number {
-    const index = this.index!;
-    let lo = 0;
-    let hi = index.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.q.compare(index[mid], post) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 }

@@ -1,6 +1,7 @@
 // The sample records point at their pictures on the local database's own address, which holds
 // the port of the start that seeded them. After a start on another port these writes move them;
 // records the operator published or changed the picture of are never touched.
+import { isMap } from '../../src/model/isMap';
 import { buildSeed } from './index';
 
 /** Each sample record's picture, by list and key, as a name under the pictures folder. */
@@ -22,9 +23,6 @@ function pictures(): Map<string, string> {
 
 // What the seed writes on a local start: the database's own address, under either loopback name.
 const LOCAL_PICTURE = /^http:\/\/(?:127\.0\.0\.1|localhost):(\d{1,5})\/images\/(.+)$/;
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The writes (a multi-path update from the root) that move the sample records' pictures to

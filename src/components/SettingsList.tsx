@@ -6,7 +6,7 @@ import { List, Switch } from '@/components/paper/List';
 import { shared } from '@/global';
 import { STORE_SWITCH_ORDER, storeEntry } from '@/model/lists';
 import { storeLogo } from '@/model/storeLogos';
-import { RESULTS_NUMBERS, type ResultsNumber } from '@/pages/home/searchFilter';
+import { RESULTS_NUMBERS, type ResultsNumber } from '@/model/resultsNumber';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 

@@ -5,8 +5,10 @@ import type { Post } from '@/model/post';
 import { videoCardTexts } from '@/model/videoCard';
 import { labelledContent } from '@/services/a11y';
 import { useScreenSize } from '@/services/screen';
-import { ACCENT, FONT_VARELA, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { ACCENT, ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
+import { CARD_BOX, CARD_PRESSED, CARD_TAP } from './cardStyles';
 import { NetworkImage } from './NetworkImage';
 import { YouTubeLogo } from './YouTubeLogo';
 
@@ -64,20 +66,9 @@ export function VideoCard({ post, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
-  tap: { margin: 4, borderRadius: 10 },
-  pressed: { opacity: 0.85 },
-  box: {
-    borderRadius: 10,
-    alignItems: 'center',
-    overflow: 'hidden',
-    paddingTop: 6,
-    paddingHorizontal: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  tap: CARD_TAP,
+  pressed: CARD_PRESSED,
+  box: { ...CARD_BOX, overflow: 'hidden' },
   picture: { alignSelf: 'stretch', alignItems: 'center' },
   pictureBox: { maxWidth: '100%' },
   divider: {
@@ -86,6 +77,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#D3D3D3',
     marginVertical: 4,
   },
-  price: { fontSize: 14, lineHeight: 20, fontFamily: FONT_VARELA, textAlign: 'center' },
-  description: { fontSize: 12, lineHeight: 16, fontFamily: FONT_VARELA, textAlign: 'center' },
+  price: { fontSize: 14, lineHeight: 20, fontFamily: TEXT_FONT, textAlign: 'center' },
+  description: { fontSize: 12, lineHeight: 16, fontFamily: TEXT_FONT, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PlayerView } from '@/services/player';
 import type { PlayerController, PlayerState } from '@/services/player.types';
-import { YouTubeLogo } from './YouTubeLogo';
+import { CannotPlay } from './CannotPlay';
 const PROGRESS_POLL_MS = 500;
 
 interface Props {
@@ -99,10 +99,7 @@ export function VideoPlayer({
             onStateChange={onStateChange}
           />
         ) : (
-          <View style={styles.nothing} accessibilityLabel="This video cannot be played">
-            <YouTubeLogo size={48} color="#9E9E9E" />
-            <Text style={styles.nothingText}>This video cannot be played</Text>
-          </View>
+          <CannotPlay />
         )}
         <View
           style={[styles.topRow, { opacity: shown ? 1 : 0 }]}
@@ -135,8 +132,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  nothingText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
   track: { height: 3, backgroundColor: 'rgba(128,128,128,0.35)' },
   played: { height: 3 },
 });

@@ -76,6 +76,9 @@ const mailbox: Check = (value) =>
 
 const present: Check = () => null;
 
+const appStoreId: Check = (value) =>
+  value === '' || /^\d+$/.test(value) ? null : "must be the App Store's numeric id of the app";
+
 /** Where each setting sits in the build's settings, the variable behind it, and its check. */
 const SETTINGS: [path: string, variable: string, check: Check][] = [
   ['firebase.databaseURL', 'KORVANA_FIREBASE_DATABASE_URL', databaseAddress],
@@ -90,6 +93,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
   ['privacyPolicyUrl', 'KORVANA_PRIVACY_POLICY_URL', page],
   ['contactRecipient', 'KORVANA_CONTACT_RECIPIENT', mailbox],
   ['storeAppId', 'KORVANA_STORE_APP_ID', present],
+  ['appStoreId', 'KORVANA_APP_STORE_ID', appStoreId],
   ['adAppId', 'KORVANA_AD_APP_ID', present],
   ['pageBannerUnitId', 'KORVANA_PAGE_BANNER_UNIT_ID', present],
   ['listBannerUnitId', 'KORVANA_LIST_BANNER_UNIT_ID', present],
@@ -99,7 +103,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
 ];
 
 // Settings whose empty text is a value of its own.
-const MAY_BE_EMPTY = new Set(['databaseEmulatorHost']);
+const MAY_BE_EMPTY = new Set(['databaseEmulatorHost', 'appStoreId']);
 
 function at(settings: unknown, path: string): unknown {
   let node = settings;
@@ -113,7 +117,10 @@ function at(settings: unknown, path: string): unknown {
 }
 
 /** Every setting that is missing or malformed, in a fixed order; empty when all are sound. */
-export function checkBuildSettings(settings: unknown): SettingProblem[] {
+export function checkBuildSettings(
+  settings: unknown,
+  { release = false }: { release?: boolean } = {},
+): SettingProblem[] {
   const problems: SettingProblem[] = [];
   for (const [path, variable, check] of SETTINGS) {
     const value = at(settings, path);
@@ -127,8 +134,41 @@ export function checkBuildSettings(settings: unknown): SettingProblem[] {
       problem('has white space around its value');
       continue;
     }
-    const wrong = check(value);
+    const wrong = check(value) ?? (release ? cleartext(settings, path, value) : null);
     if (wrong) problem(wrong);
   }
   return problems;
+}
+
+/** The hosts a release build may reach without encryption: this device and the emulator's host. */
+export const CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+
+// Where each address setting sends its traffic in the clear, if it does.
+function cleartextHost(path: string, value: string): string | null {
+  // The places client upgrades any host but a loopback one to HTTPS itself.
+  if (path === 'placesHost') return null;
+  if (path === 'databaseEmulatorHost') {
+    // The local database is always spoken to over ws:.
+    return value === '' ? null : value.slice(0, value.lastIndexOf(':')).replace(/^\[|\]$/g, '');
+  }
+  const sample =
+    path === 'tileUrlTemplate' ? value.replace('{s}', 'a').replace(/\{[zxy]\}/g, '0') : value;
+  try {
+    const url = new URL(
+      path === 'placesHost' && !value.includes('://') ? `https://${value}` : sample,
+    );
+    return url.protocol === 'http:' || url.protocol === 'ws:' ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+// A release build refuses cleartext to any other host (the platform's network settings say so
+// too): a setting that needs it would fail on the device, so the check names it.
+function cleartext(settings: unknown, path: string, value: string): string | null {
+  // With the local database's host set, the database address only picks the protocol.
+  if (path === 'firebase.databaseURL' && at(settings, 'databaseEmulatorHost') !== '') return null;
+  const host = cleartextHost(path, value);
+  if (host === null || CLEARTEXT_HOSTS.includes(host)) return null;
+  return `speaks unencrypted http:/ws: to ${host}: a release build allows that only to ${CLEARTEXT_HOSTS.join(', ')} (use https:/wss:)`;
 }

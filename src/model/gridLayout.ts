@@ -15,10 +15,6 @@ export const RESULT_COLUMN: GridShape = { perRow: 1, bannerEvery: 5 };
 
 export type GridRow = { kind: 'cards'; positions: number[] } | { kind: 'banner'; position: number };
 
-export function isBannerPlace(index: number, shape: GridShape = CARD_GRID): boolean {
-  return (index + 1) % shape.bannerEvery === 0;
-}
-
 const rowsPerGroup = (shape: GridShape) => (shape.bannerEvery - 1) / shape.perRow + 1;
 
 export function rowCount(length: number, shape: GridShape = CARD_GRID): number {

@@ -1,4 +1,5 @@
 // The record of one deal or video, as stored in the database, the live lists and the wishlist file.
+import { isMap } from './isMap';
 
 export const POST_FIELDS = [
   'key',
@@ -46,10 +47,6 @@ function describe(value: unknown): string {
   if (typeof value === 'object') return 'a map';
   if (typeof value === 'boolean') return 'a truth value';
   return `a ${typeof value}`;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOrNull(source: Record<string, unknown>, name: string): string | null {

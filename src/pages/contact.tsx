@@ -68,6 +68,8 @@ export function Contact({ navigation }: Props) {
     });
   }, [navigation, recipient, sender, subject, body, show, theme.cardColor]);
 
+  // Outlined fields are filled with the toolkit's own background, another near-black when dark.
+  const fieldStyle = { backgroundColor: theme.canvasColor };
   return (
     <View style={[styles.screen, { backgroundColor: theme.canvasColor }]}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -79,7 +81,7 @@ export function Contact({ navigation }: Props) {
           onChangeText={setSender}
           keyboardType="email-address"
           autoCapitalize="none"
-          style={styles.field}
+          style={fieldStyle}
         />
         <TextInput
           mode="outlined"
@@ -87,7 +89,7 @@ export function Contact({ navigation }: Props) {
           accessibilityLabel="Subject"
           value={subject}
           onChangeText={setSubject}
-          style={styles.field}
+          style={fieldStyle}
         />
         <TextInput
           mode="outlined"
@@ -97,7 +99,7 @@ export function Contact({ navigation }: Props) {
           onChangeText={setBody}
           multiline
           numberOfLines={10}
-          style={[styles.field, styles.body]}
+          style={[fieldStyle, styles.body]}
         />
         <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
       </ScrollView>
@@ -109,6 +111,5 @@ export function Contact({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16, gap: 12 },
-  field: {},
   body: { minHeight: 200, maxHeight: 240 },
 });

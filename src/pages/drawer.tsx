@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@/components/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from '@/components/paper/Dialog';
 
 import type { RootStackParamList } from '@/navigation';
-import { requestConsent, resetConsent } from '@/services/ads';
+import { resetConsent } from '@/services/ads';
+import { askForConsent } from '@/services/consent';
 import { settings } from '@/services/buildSettings';
 import { openStorePage } from '@/services/storePage';
 import { useThemeState } from '@/ThemeProvider';
@@ -34,12 +35,7 @@ export function askConsentAgain(): void {
   } catch (e) {
     log(e);
   }
-  requestConsent({
-    publisherId: settings.consentPublisherId,
-    privacyPolicyUrl: settings.privacyPolicyUrl,
-    testMode: false,
-    testDeviceId: '',
-  }).catch(log);
+  askForConsent().catch(log);
 }
 
 /** The side drawer: the logo and five entries, each closing the drawer before its action. */
@@ -63,7 +59,7 @@ export const MyDrawer = memo(function MyDrawer({
       title: 'Rate',
       icon: 'rate-review',
       action: () => {
-        openStorePage(settings.storeAppId).catch(log);
+        openStorePage(settings).catch(log);
       },
     },
   ];
@@ -114,6 +110,15 @@ export const MyDrawer = memo(function MyDrawer({
 /** The standard about dialog: name, version, icon, legal line, then the body. */
 export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useAppTheme();
+  // A keyboard closes a dialog with Escape; the toolkit's dialog listens only for a phone's back.
+  useEffect(() => {
+    if (!visible || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onDismiss]);
   // A mounted portal, even an empty one, lays a layer over every screen: assistive tools then
   // cannot tell what lies under the texts.
   if (!visible) return null;
@@ -123,7 +128,9 @@ export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismis
         <Dialog.Content>
           <View style={styles.aboutHead}>
             <Image
-              source={require('@/images/logo.png')}
+              // The light logo's dark lettering would vanish on the dark dialog.
+              source={theme.dark ? require('@/images/logo_dark.png') : require('@/images/logo.png')}
+              testID={theme.dark ? 'about-logo-dark' : 'about-logo'}
               style={styles.aboutIcon}
               resizeMode="contain"
               accessibilityLabel="Korvana icon"

@@ -49,17 +49,18 @@ describe('HomePage', () => {
     expect(screen.getByLabelText('US $1')).toBeTruthy();
   });
 
-  it('shows deals as they arrive and asks for consent at each rebuild', async () => {
+  it('shows deals as they arrive and asks for consent once, not at each rebuild', async () => {
     const db = fakeDatabase();
     renderInApp(<HomePage subscribe={db.subscribe} />);
     await advance(1000);
     const asked = () => adCalls.filter((c) => c.target === 'consent').length;
-    const before = asked();
-    expect(before).toBeGreaterThan(0);
+    expect(asked()).toBe(1);
     await db.publish('deals', 'b', { site: 'aliexpress', price: 'US $2', originalPrice: 'US $3' });
     await db.publish('deals', 'u', { site: 'aliexpress', price: 'US $9', userId: '' });
     expect(screen.getByLabelText('US $2, was US $3')).toBeTruthy();
-    expect(asked()).toBeGreaterThan(before);
+    fireEvent.press(screen.getByLabelText('Search'));
+    await advance(100);
+    expect(asked()).toBe(1);
   });
 
   it('creates the category tabs afresh when the home tab is selected again', async () => {

@@ -11,9 +11,11 @@ import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
 import { liveSubscribe, takeEarlyLists } from '@/pages/home/earlyLists';
-import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
+import { HomeFeeds, setArrivalListener, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { publishLiveLists } from '@/pages/home/liveLists';
+import { loadSavedSearches } from '@/pages/home/savedSearches';
+import { noteArrival } from '@/pages/home/searchAlerts';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import {
@@ -23,12 +25,14 @@ import {
   preloadDrawerScreens,
   Videos,
 } from '@/pages/lazy';
-import { requestConsent } from '@/services/ads';
-import { settings } from '@/services/buildSettings';
+import { askForConsent } from '@/services/consent';
 import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const START_DELAY_MS = 1000;
+
+// New deals of every main screen are matched against the saved searches.
+setArrivalListener(noteArrival);
 
 export interface MainTab {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -99,6 +103,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
 
   // No page is shown during the start delay, so arrivals then reorder nothing.
   useEffect(() => {
+    // Saved searches are read before any deal can arrive after start, so each can alert.
+    loadSavedSearches().catch((e) => console.log(e));
     if (!feeds.opened) feeds.open(subscribe);
     const withdraw = publishLiveLists(feeds);
     return () => {
@@ -118,16 +124,12 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     return delay.cancel;
   }, [feeds]);
 
-  // Asked at every rebuild once loaded; the service decides whether to show anything.
+  // Asked once per main screen once loaded: the service keeps the answer, and asking at every
+  // rebuild would put its form back up while the user browses.
   useEffect(() => {
     if (!loaded) return;
-    requestConsent({
-      publisherId: settings.consentPublisherId,
-      privacyPolicyUrl: settings.privacyPolicyUrl,
-      testMode: false,
-      testDeviceId: '',
-    }).catch((e) => console.log(e));
-  });
+    askForConsent().catch((e) => console.log(e));
+  }, [loaded]);
 
   // Stable, so a rebuild of the lists leaves the bars and the drawer as they are.
   const onTabChange = useCallback(

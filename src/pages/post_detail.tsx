@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { DealPriceHistory } from '@/components/DealPriceHistory';
 import { HeaderButton } from '@/components/HeaderButton';
 import { FaIcon } from '@/components/FaIcon';
 import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
@@ -30,11 +31,18 @@ import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
 import { useScreenSize } from '@/services/screen';
 import { shareText } from '@/services/share';
-import { ACCENT, FONT_VARELA } from '@/theme/colors';
+import { SHARE_MESSAGES } from '@/services/share.types';
+import { ACCENT } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PostDetail'>;
 
+/**
+ * Height the deal screen's content box leaves to its title bar and page banner. A fixed figure,
+ * not a sum of the bars: 634 device pixels at a pixel ratio of 3.5 (634 / 3.5, to three places),
+ * the same on every device and for both banner sizes.
+ */
 export const CONTENT_OFFSET = 181.143;
 const HEART_COLOR = '#EF7532';
 const BUY_COLOR = '#F17532';
@@ -46,7 +54,8 @@ export function useShare(show: (text: string) => void) {
     (url: string | null) => {
       shareText(url ?? '', SUBJECT)
         .then((outcome) => {
-          if (outcome === 'copied') show('Link copied to the clipboard');
+          const message = SHARE_MESSAGES[outcome];
+          if (message) show(message);
         })
         .catch((e) => console.log(e));
     },
@@ -205,8 +214,16 @@ function DealDetail({
                 <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={40} />
               }
             />
-            {post.price ? <Text style={styles.price}>{post.price}</Text> : null}
-            <Text style={styles.originalPrice}>{post.originalPrice ?? ''}</Text>
+            {/* Long prices wrap inside the page's side margins, as the description does. */}
+            {post.price ? (
+              <Text style={[styles.price, { maxWidth: wide }]} testID="detail-price">
+                {post.price}
+              </Text>
+            ) : null}
+            <Text style={[styles.originalPrice, { maxWidth: wide }]}>
+              {post.originalPrice ?? ''}
+            </Text>
+            <DealPriceHistory post={post} category={category} width={wide} />
             {post.description ? (
               <View style={{ width: wide }}>
                 <Text style={styles.description}>{shownDescription(post.description)}</Text>
@@ -260,7 +277,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 40, height: 40, borderRadius: 20 },
   price: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 22,
     fontWeight: '700',
     color: BUY_COLOR,
@@ -269,7 +286,7 @@ const styles = StyleSheet.create({
   },
   // An absent earlier price still leaves its (empty) line.
   originalPrice: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 18,
     lineHeight: 26,
     minHeight: 26,
@@ -277,7 +294,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   description: {
-    fontFamily: FONT_VARELA,
+    fontFamily: TEXT_FONT,
     fontSize: 16,
     color: '#9E9E9E',
     textAlign: 'center',

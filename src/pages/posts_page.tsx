@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useReducer, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '@/components/Banner';
@@ -14,7 +14,8 @@ import { CARD_GRID } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
 import { dealRoute } from '@/pages/home/liveLists';
-import { useFeedsVersion } from '@/pages/home/useFeeds';
+import { Store } from '@/model/store';
+import { useGridVersion } from '@/pages/home/useFeeds';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -71,19 +72,63 @@ interface Props {
 }
 
 /**
+ * A page's grid over one shared list: the list given at creation stays the page's for its whole
+ * life; the grid reads it again at every rebuild of the screen's lists and of the page's own
+ * (`rebuild`: a refresh reorders the list, a page may ask for more).
+ */
+export function useListGrid(initialList: Post[]) {
+  const [list] = useState(initialList);
+  const [own] = useState(() => new Store());
+  const version = useGridVersion(own);
+  const rebuild = useCallback(() => own.notify(), [own]);
+  const { refreshing, handleRefresh } = useRefreshWithAd(list, rebuild);
+  return { list, version, rebuild, refreshing, handleRefresh };
+}
+
+/** The cards of a `useListGrid` in two columns, a banner in every ninth place, pulled to refresh. */
+export function ListGrid({
+  grid,
+  renderCard,
+  itemAt,
+  viewportHeight,
+  rowEstimate,
+}: {
+  grid: ReturnType<typeof useListGrid>;
+  renderCard: (position: number) => ReactElement | null;
+  itemAt?: (position: number) => unknown;
+  viewportHeight: number;
+  rowEstimate: number;
+}) {
+  return (
+    <PullToRefresh refreshing={grid.refreshing} onRefresh={grid.handleRefresh}>
+      {(refreshControl) => (
+        <BannerGrid
+          length={grid.list.length}
+          shape={CARD_GRID}
+          renderCard={renderCard}
+          renderBanner={renderListBanner}
+          version={grid.version}
+          itemAt={itemAt}
+          viewportHeight={viewportHeight}
+          rowEstimate={rowEstimate}
+          bannerEstimate={LIST_BANNER_HEIGHT}
+          refreshControl={refreshControl}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+/**
  * One list of deals as a grid of cards, with a banner in every ninth place. A rebuild builds again
  * only the cards whose place shows another record.
  */
 export const Posts = memo(function Posts({ list: initialList, category }: Props) {
-  // The list given at creation stays the page's list for its whole life.
-  const [list] = useState(initialList);
+  const grid = useListGrid(initialList);
+  const { list } = grid;
   const navigation = useNavigation<Navigation>();
   const screen = useScreenSize();
   const theme = useAppTheme();
-  // Rebuilt with the main screen's lists, and after a refresh reorders them.
-  const feedsVersion = useFeedsVersion();
-  const [ownVersion, bump] = useReducer((v: number) => v + 1, 0);
-  const { refreshing, handleRefresh } = useRefreshWithAd(list, bump);
 
   const context = useMemo<CardContext>(
     () => ({
@@ -116,22 +161,13 @@ export const Posts = memo(function Posts({ list: initialList, category }: Props)
         }}
         testID={`grid-${category ?? 'none'}`}
       >
-        <PullToRefresh refreshing={refreshing} onRefresh={handleRefresh}>
-          {(refreshControl) => (
-            <BannerGrid
-              length={list.length}
-              shape={CARD_GRID}
-              renderCard={renderCard}
-              renderBanner={renderListBanner}
-              version={`${feedsVersion}.${ownVersion}.${list.length}`}
-              itemAt={recordAt}
-              viewportHeight={screen.height}
-              rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
-              bannerEstimate={LIST_BANNER_HEIGHT}
-              refreshControl={refreshControl}
-            />
-          )}
-        </PullToRefresh>
+        <ListGrid
+          grid={grid}
+          renderCard={renderCard}
+          itemAt={recordAt}
+          viewportHeight={screen.height}
+          rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
+        />
       </View>
     </ScrollView>
   );

@@ -112,6 +112,7 @@ describe('VideoDetail', () => {
 
   it.each([
     ['copied instead', async () => 'copied', 'Link copied to the clipboard'],
+    ['refused the copy', async () => 'notCopied', 'Could not copy the link'],
     [
       'not possible',
       async () => {

@@ -20,6 +20,7 @@ import type { PlayerOptions } from '@/services/player.types';
 import { useScreenSize } from '@/services/screen';
 import { showIfPresent } from '@/services/secondNetwork';
 import { shareText } from '@/services/share';
+import { SHARE_MESSAGES } from '@/services/share.types';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
@@ -82,7 +83,8 @@ function VideoScreen({
   const share = useCallback(() => {
     shareText(post.url ?? '', 'Korvana').then(
       (outcome) => {
-        if (outcome === 'copied') show('Link copied to the clipboard');
+        const message = SHARE_MESSAGES[outcome];
+        if (message) show(message);
       },
       (e) => {
         console.log(e);

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStoreVersion } from '@/hooks/useStore';
 import { Store } from '@/model/store';
+import { askConsent, ConsentDialog, forgetConsent } from './consentStandIn';
 
 import type { AdsPlatform } from './ads.types';
 
@@ -26,7 +27,6 @@ if (typeof window !== 'undefined') {
 export const standInAds = {
   /** Whether stand-in full-screen ads finish loading; tests turn it off to see the other path. */
   loadSucceeds: true,
-  consentAnswer: false,
 };
 
 export const initializeAdMob: AdsPlatform['initializeAdMob'] = async (appId) => {
@@ -98,18 +98,19 @@ export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => {
 
 export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   record('consent', `request ${req.publisherId}`);
-  return standInAds.consentAnswer;
+  return askConsent();
 };
 
 export const resetConsent: AdsPlatform['resetConsent'] = () => {
   record('consent', 'reset');
+  forgetConsent();
 };
 
-/** Draws the shown stand-in full-screen ad. */
+/** Draws the shown stand-in full-screen ad, or else the consent stand-in's dialog. */
 export const FullScreenAdHost: AdsPlatform['FullScreenAdHost'] = () => {
   useStoreVersion(shownChanges);
   const current = shown;
-  if (!current) return null;
+  if (!current) return <ConsentDialog />;
   return (
     <View style={styles.overlay} accessibilityViewIsModal testID="interstitial-ad">
       <Text style={styles.overlayTitle}>Test ad</Text>

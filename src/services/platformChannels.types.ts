@@ -13,8 +13,11 @@ export class PlatformError extends Error {
 
 /** Nothing on the platform side serves the channel (the module is not in this build). */
 export class MissingPlatformError extends Error {
-  constructor(readonly channel: string) {
-    super(`No platform implementation for channel ${channel}`);
+  constructor(
+    readonly channel: string,
+    message = `No platform implementation for channel ${channel}`,
+  ) {
+    super(message);
     this.name = 'MissingPlatformError';
   }
 }

@@ -13,9 +13,23 @@ type Handler = (method: string, args: ChannelArgs) => Promise<unknown>;
 const handlers = new Map<string, Handler>();
 const listeners = new Map<string, Set<(event: ChannelArgs) => void>>();
 
+// What a browser lacks, in the words a reader of the console needs.
+const ABSENT: [RegExp, string][] = [[/^mopub\b/, 'The second ad network']];
+
+/** An absence a browser always has: one plain line in the console, with no trace. */
+export function inBrowserOnlyError<E extends Error>(error: E): E {
+  error.stack = error.message;
+  return error;
+}
+
 export const invokeMethod: PlatformChannels['invokeMethod'] = async (channel, method, args) => {
   const handler = handlers.get(channel);
-  if (!handler) throw new MissingPlatformError(channel);
+  if (!handler) {
+    const what = ABSENT.find(([pattern]) => pattern.test(channel))?.[1] ?? `Channel ${channel}`;
+    throw inBrowserOnlyError(
+      new MissingPlatformError(channel, `${what} is not available in a browser`),
+    );
+  }
   return handler(method, args);
 };
 

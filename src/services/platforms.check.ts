@@ -1,87 +1,66 @@
-// Type-only and never imported: the typecheck fails as soon as any platform file of a capability
-// lacks a member of its contract or drifts from it. Add each new capability here.
-import type * as A11yNative from './a11y.native';
+// Type-only and never imported. Each typecheck resolves `./x` to that platform's file (the web
+// one, then the native one: see tsconfig.json and tsconfig.native.json), so it fails as soon as
+// any platform file of a capability lacks a member of its contract or drifts from it. Add each
+// new capability here.
+import type * as A11y from './a11y';
 import type { A11yPlatform } from './a11y.types';
-import type * as A11yWeb from './a11y.web';
-import type * as AddressesNative from './addresses.native';
+import type * as Addresses from './addresses';
 import type { AddressesPlatform } from './addresses.types';
-import type * as AddressesWeb from './addresses.web';
-import type * as AdsNative from './ads.native';
+import type * as Ads from './ads';
 import type { AdsPlatform } from './ads.types';
-import type * as AdsWeb from './ads.web';
-import type * as AnimationNative from './animation.native';
-import type * as AnimationWeb from './animation.web';
+import type * as AppUpdates from './appUpdates';
+import type { AppUpdatesPlatform } from './appUpdates.types';
+import type * as Animation from './animation';
 import type { AnimationPlatform } from './animation.types';
-import type * as FilesNative from './files.native';
+import type * as Files from './files';
 import type { FilesPlatform } from './files.types';
-import type * as FilesWeb from './files.web';
-import type * as HistoryNative from './history.native';
+import type * as History from './history';
 import type { HistoryPlatform } from './history.types';
-import type * as HistoryWeb from './history.web';
-import type * as MailNative from './mail.native';
-import type { MailPlatform } from './mail.types';
-import type * as MailWeb from './mail.web';
-import type * as ListCacheNative from './listCache.native';
+import type * as ListCache from './listCache';
 import type { ListCachePlatform } from './listCache.types';
-import type * as ListCacheWeb from './listCache.web';
-import type * as LocationNative from './location.native';
+import type * as Location from './location';
 import type { LocationPlatform } from './location.types';
-import type * as LocationWeb from './location.web';
-import type * as MapNative from './map.native';
+import type * as Mail from './mail';
+import type { MailPlatform } from './mail.types';
+import type * as Map from './map';
 import type { MapPlatform } from './map.types';
-import type * as MapWeb from './map.web';
-import type * as MessagingNative from './messaging.native';
+import type * as Messaging from './messaging';
 import type { MessagingPlatform } from './messaging.types';
-import type * as MessagingWeb from './messaging.web';
-import type * as ChannelsNative from './platformChannels.native';
+import type * as Channels from './platformChannels';
 import type { PlatformChannels } from './platformChannels.types';
-import type * as ChannelsWeb from './platformChannels.web';
-import type * as PlayerNative from './player.native';
+import type * as Player from './player';
 import type { PlayerPlatform } from './player.types';
-import type * as PlayerWeb from './player.web';
-import type * as ScreenNative from './screen.native';
-import type * as ShareNative from './share.native';
-import type { SharePlatform } from './share.types';
-import type * as ShareWeb from './share.web';
-import type * as StorePageNative from './storePage.native';
-import type { StorePagePlatform } from './storePage.types';
-import type * as StorePageWeb from './storePage.web';
-import type * as ScreenWeb from './screen.web';
+import type * as Screen from './screen';
+import type * as LocalNotifications from './localNotifications';
+import type { LocalNotificationsPlatform } from './localNotifications.types';
+import type * as WishlistTransfer from './wishlistTransfer';
+import type { WishlistTransferPlatform } from './wishlistTransfer.types';
 import type { ScreenPlatform } from './screen.types';
+import type * as Share from './share';
+import type { SharePlatform } from './share.types';
+import type * as StorePage from './storePage';
+import type { StorePagePlatform } from './storePage.types';
 
 type Implements<Module extends Contract, Contract> = [Module, Contract];
 
 export type PlatformContracts = [
-  Implements<typeof A11yNative, A11yPlatform>,
-  Implements<typeof A11yWeb, A11yPlatform>,
-  Implements<typeof AddressesNative, AddressesPlatform>,
-  Implements<typeof AddressesWeb, AddressesPlatform>,
-  Implements<typeof AdsNative, AdsPlatform>,
-  Implements<typeof AdsWeb, AdsPlatform>,
-  Implements<typeof AnimationNative, AnimationPlatform>,
-  Implements<typeof AnimationWeb, AnimationPlatform>,
-  Implements<typeof FilesNative, FilesPlatform>,
-  Implements<typeof FilesWeb, FilesPlatform>,
-  Implements<typeof HistoryNative, HistoryPlatform>,
-  Implements<typeof HistoryWeb, HistoryPlatform>,
-  Implements<typeof MailNative, MailPlatform>,
-  Implements<typeof MailWeb, MailPlatform>,
-  Implements<typeof ListCacheNative, ListCachePlatform>,
-  Implements<typeof ListCacheWeb, ListCachePlatform>,
-  Implements<typeof LocationNative, LocationPlatform>,
-  Implements<typeof LocationWeb, LocationPlatform>,
-  Implements<typeof MapNative, MapPlatform>,
-  Implements<typeof MapWeb, MapPlatform>,
-  Implements<typeof MessagingNative, MessagingPlatform>,
-  Implements<typeof MessagingWeb, MessagingPlatform>,
-  Implements<typeof ChannelsNative, PlatformChannels>,
-  Implements<typeof ChannelsWeb, PlatformChannels>,
-  Implements<typeof PlayerNative, PlayerPlatform>,
-  Implements<typeof PlayerWeb, PlayerPlatform>,
-  Implements<typeof ScreenNative, ScreenPlatform>,
-  Implements<typeof ScreenWeb, ScreenPlatform>,
-  Implements<typeof ShareNative, SharePlatform>,
-  Implements<typeof ShareWeb, SharePlatform>,
-  Implements<typeof StorePageNative, StorePagePlatform>,
-  Implements<typeof StorePageWeb, StorePagePlatform>,
+  Implements<typeof A11y, A11yPlatform>,
+  Implements<typeof Addresses, AddressesPlatform>,
+  Implements<typeof Ads, AdsPlatform>,
+  Implements<typeof Animation, AnimationPlatform>,
+  Implements<typeof Files, FilesPlatform>,
+  Implements<typeof History, HistoryPlatform>,
+  Implements<typeof Mail, MailPlatform>,
+  Implements<typeof ListCache, ListCachePlatform>,
+  Implements<typeof Location, LocationPlatform>,
+  Implements<typeof Map, MapPlatform>,
+  Implements<typeof Messaging, MessagingPlatform>,
+  Implements<typeof Channels, PlatformChannels>,
+  Implements<typeof Player, PlayerPlatform>,
+  Implements<typeof Screen, ScreenPlatform>,
+  Implements<typeof Share, SharePlatform>,
+  Implements<typeof StorePage, StorePagePlatform>,
+  Implements<typeof AppUpdates, AppUpdatesPlatform>,
+  Implements<typeof LocalNotifications, LocalNotificationsPlatform>,
+  Implements<typeof WishlistTransfer, WishlistTransferPlatform>,
 ];

@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+
+import { CannotPlay } from '@/components/CannotPlay';
 
 import type { PlayerOptions, PlayerPlatform, PlayerState } from './player.types';
 
@@ -96,6 +98,9 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
   onStateChange,
 }) => {
   const hostRef = useRef<View>(null);
+  // Without the player's script (no network) the box says so and offers another try.
+  const [unavailable, setUnavailable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const handlers = useRef({ onReady, onStateChange });
   useEffect(() => {
     handlers.current = { onReady, onStateChange };
@@ -148,7 +153,10 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
           },
         });
       },
-      (e) => console.log(e),
+      (e) => {
+        console.log(e);
+        if (!gone) setUnavailable(true);
+      },
     );
     return () => {
       gone = true;
@@ -160,7 +168,19 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
       }
       host.replaceChildren();
     };
-  }, [controller]);
+  }, [controller, attempt]);
 
+  if (unavailable) {
+    return (
+      <View style={{ width, height }} testID="youtube-player">
+        <CannotPlay
+          onRetry={() => {
+            setUnavailable(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
   return <View ref={hostRef} style={{ width, height }} testID="youtube-player" />;
 };

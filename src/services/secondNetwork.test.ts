@@ -1,11 +1,17 @@
-import { fakePlatform, PlatformError } from './platformChannels.web';
+import { fakePlatform, MissingPlatformError, PlatformError } from './platformChannels.web';
 import { createSecondNetworkInterstitial, initializeSecondNetwork } from './secondNetwork';
 
 afterEach(() => fakePlatform.reset());
 
 describe('second ad network', () => {
   it('counts an error answer from the platform as initialised, but not a missing platform', async () => {
-    await expect(initializeSecondNetwork('unit')).rejects.toThrow('No platform implementation');
+    const missing = initializeSecondNetwork('unit');
+    await expect(missing).rejects.toBeInstanceOf(MissingPlatformError);
+    // Said in one plain line: a browser never has the network.
+    await expect(missing).rejects.toMatchObject({
+      message: 'The second ad network is not available in a browser',
+      stack: 'The second ad network is not available in a browser',
+    });
     const calls: unknown[] = [];
     fakePlatform.serve('mopub', async (method, args) => {
       calls.push([method, args]);

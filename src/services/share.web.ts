@@ -14,6 +14,11 @@ export const shareText: SharePlatform['shareText'] = async (text, subject) => {
     }
   }
   if (!nav?.clipboard) throw new Error('Neither sharing nor the clipboard is available here');
-  await nav.clipboard.writeText(text);
+  try {
+    await nav.clipboard.writeText(text);
+  } catch (e) {
+    console.log(e);
+    return 'notCopied';
+  }
   return 'copied';
 };

@@ -1,4 +1,7 @@
 export interface StorePagePlatform {
-  /** Opens the app store's page of an application (by its Android identifier). */
-  openStorePage(appId: string): Promise<void>;
+  /**
+   * Opens the store's page of the application: Google Play by its Android identifier, the App
+   * Store (on iOS) by its numeric App Store id.
+   */
+  openStorePage(app: { storeAppId: string; appStoreId: string }): Promise<void>;
 }

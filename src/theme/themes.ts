@@ -1,15 +1,13 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from '@/components/paper';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
   type Theme as NavTheme,
 } from '@react-navigation/native';
 
-import { ACCENT } from './colors';
+import { ACCENT, CANVAS_DARK, CANVAS_LIGHT } from './colors';
 
 export interface AppTheme {
   dark: boolean;
-  paper: MD3Theme;
   navigation: NavTheme;
   /** Background of cards and of the main screen body. */
   cardColor: string;
@@ -20,22 +18,18 @@ export interface AppTheme {
   hintColor: string;
 }
 
-// The toolkit's standard themes with the primary and accent colours replaced by ours.
+// The navigator's standard themes with the primary colour and backgrounds replaced by ours; the
+// component toolkit's theme is made from the same choice in components/paperTheme.ts.
 function build(dark: boolean): AppTheme {
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
   const nav = dark ? NavDark : NavLight;
   const cardColor = dark ? '#424242' : '#FFFFFF';
-  const canvasColor = dark ? '#303030' : '#FAFAFA';
+  const canvasColor = dark ? CANVAS_DARK : CANVAS_LIGHT;
   return {
     dark,
     cardColor,
     canvasColor,
     textColor: dark ? '#FFFFFF' : '#000000',
     hintColor: dark ? '#B0B0B0' : '#707070',
-    paper: {
-      ...base,
-      colors: { ...base.colors, primary: ACCENT, secondary: ACCENT, tertiary: ACCENT },
-    },
     navigation: {
       ...nav,
       colors: { ...nav.colors, primary: ACCENT, card: cardColor, background: canvasColor },

@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
+import { childEnv } from '../helpers/env';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 
 export interface ServerProcess {
@@ -48,7 +50,7 @@ export async function spawnServer(
     [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', ...args],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      env: childEnv(env),
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

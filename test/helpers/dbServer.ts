@@ -1,11 +1,16 @@
 // Starts the local database for a test and hands out real SDK clients that are
 // all torn down by cleanup(), so jest can exit.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectDatabaseEmulator, Database, getDatabase, goOffline } from 'firebase/database';
 import admin from 'firebase-admin';
 import { WebSocket } from 'ws';
 
 import { startDbServer } from '../../server/db';
+import { appOrigins } from '../../server/db/origins';
 import type { DbServer, DbServerOptions } from '../../server/db';
 
 // The SDK warns about expected things in these tests (denied writes, reconnects).
@@ -19,7 +24,13 @@ const apps = new Set<FirebaseApp>();
 const adminApps = new Set<admin.app.App>();
 
 export async function startTestServer(opts: DbServerOptions = {}): Promise<DbServer> {
-  const server = await startDbServer({ port: 0, ns: 'korvana-test', ...opts });
+  const server = await startDbServer({
+    port: 0,
+    ns: 'korvana-test',
+    ...opts,
+    // The default origins as an empty environment gives them, not the shell's PORT.
+    allowedOrigins: opts.allowedOrigins ?? appOrigins({}),
+  });
   servers.add(server);
   return server;
 }
@@ -124,6 +135,19 @@ export async function eventually(check: () => void, timeoutMs = 8000): Promise<v
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The data folder of `dataFile` as a crash at this moment would leave it, copied to a new temp
+ * folder (without the lock: its process is gone). Gives back the copied data file.
+ */
+export function crashCopy(dataFile: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-crash-'));
+  for (const name of fs.readdirSync(path.dirname(dataFile))) {
+    if (name.endsWith('.lock')) continue;
+    fs.copyFileSync(path.join(path.dirname(dataFile), name), path.join(dir, name));
+  }
+  return path.join(dir, path.basename(dataFile));
+}
 
 /** A server log to pass as `log`, and its lines so far. */
 export function captureLog() {

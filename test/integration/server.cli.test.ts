@@ -7,6 +7,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { adminClient, cleanup, closeAdmin } from '../helpers/dbServer';
+import { childEnv } from '../helpers/env';
 
 jest.setTimeout(40000);
 afterAll(cleanup);
@@ -17,7 +18,7 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 function startCli(args: string[], env: Record<string, string> = {}) {
   const child = spawn(tsx, ['server/cli.ts', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: childEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

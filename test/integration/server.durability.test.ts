@@ -16,6 +16,7 @@ import {
   adminClient,
   appClient,
   cleanup,
+  crashCopy,
   eventually,
   startTestServer,
   stopServer,
@@ -26,16 +27,6 @@ jest.setTimeout(120000);
 afterAll(cleanup);
 
 const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-wal-'));
-
-/** The data folder as a crash at this moment would leave it (the lock's process gone). */
-function crashCopy(dataFile: string): string {
-  const dir = tmpDir();
-  for (const name of fs.readdirSync(path.dirname(dataFile))) {
-    if (name.endsWith('.lock')) continue;
-    fs.copyFileSync(path.join(path.dirname(dataFile), name), path.join(dir, name));
-  }
-  return path.join(dir, path.basename(dataFile));
-}
 
 describe('kill -9 during a burst of writes', () => {
   it('loses no acknowledged write and leaves a data file that parses', async () => {
@@ -165,20 +156,17 @@ describe('the write-ahead log', () => {
     expect(Object.keys(after.getData('more') as object)).toHaveLength(30);
   });
 
-  it('starts afresh when the data file was deleted but its log was left', async () => {
+  it('starts afresh, with the seed, once the data file and its log are both removed', async () => {
     const dataFile = path.join(tmpDir(), 'data.json');
     const server = await startTestServer({ dataFile, initialData: { v: 'old seed' } });
     await server.update({ written: true });
     const copy = crashCopy(dataFile);
     fs.rmSync(copy);
-    const out = captureLog();
-    const after = await startTestServer({
-      dataFile: copy,
-      initialData: { v: 'new seed' },
-      log: out.log,
-    });
+    // The log alone shows data existed: that start is refused (see server.disk.test.ts).
+    await expect(startTestServer({ dataFile: copy })).rejects.toThrow(/missing, but/);
+    fs.rmSync(`${copy}.wal`);
+    const after = await startTestServer({ dataFile: copy, initialData: { v: 'new seed' } });
     expect(after.getData()).toEqual({ v: 'new seed' });
-    expect(out.text()).toMatch(/belongs to a data file that is gone/);
   });
 
   it('refuses a second server on the same data file, leaving the first one whole', async () => {

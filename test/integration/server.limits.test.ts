@@ -14,6 +14,7 @@ import {
   RawClient,
   startTestServer,
   captureLog,
+  sleep,
 } from '../helpers/dbServer';
 import { reportFigure } from '../reliability/report';
 
@@ -66,7 +67,9 @@ describe('connections that hold unfinished messages', () => {
         port: server.port,
         rssMb: server.rssMb,
         log: server.log,
-        connections: 30,
+        // 20 served; Node clients past them may take the operator's own slots (those that do not
+        // present the credential are closed), so how many are refused depends on the timing.
+        connections: 40,
         charsEach: 3_000_000,
         watchMs: 2000,
       });
@@ -76,15 +79,17 @@ describe('connections that hold unfinished messages', () => {
         failures:
           (server.alive() ? 0 : 1) +
           (figure.othersServed ? 0 : 1) +
-          (figure.accepted === 20 && figure.refused === 10 ? 0 : 1) +
+          (figure.accepted >= 20 && figure.accepted + figure.refused === 40 ? 0 : 1) +
           (growth < 300 ? 0 : 1),
         lost: 0,
         accepted: figure.accepted,
         refused: figure.refused,
         rssGrowthMb: Math.round(growth),
       });
-      expect(figure).toMatchObject({ accepted: 20, refused: 10, othersServed: true });
-      // 60 M characters sent and held back by the limits (before: each could hold 128 M).
+      expect(figure.accepted).toBeGreaterThanOrEqual(20);
+      expect(figure.accepted + figure.refused).toBe(40);
+      expect(figure.othersServed).toBe(true);
+      // 120 M characters sent and held back by the limits (before: each could hold 128 M).
       expect(figure.rssMaxMb - figure.rssBeforeMb).toBeLessThan(300);
       expect(server.alive()).toBe(true);
     } finally {
@@ -160,19 +165,37 @@ describe('limits, lowered for the test', () => {
     expect(server.getData('small')).toBe('ok');
   });
 
-  it('refuses connections over the limit at the handshake, and takes one again when one leaves', async () => {
+  it('refuses connections over the limit, and takes one again when one leaves', async () => {
     const out = captureLog();
-    const server = await startTestServer({ maxConnections: 2, log: out.log });
+    const server = await startTestServer({
+      maxConnections: 2,
+      log: out.log,
+      allowedOrigins: ['http://app.test'],
+      limits: { operatorGraceMs: 300 },
+    });
     const a = new RawClient(server.port);
     const b = new RawClient(server.port);
     await Promise.all([a.opened, b.opened]);
-    const c = new RawClient(server.port);
-    await expect(c.opened).rejects.toThrow(/503/);
+    // A page is refused at the handshake.
+    const page = new RawClient(server.port, { Origin: 'http://app.test' });
+    await expect(page.opened).rejects.toThrow(/503/);
     expect(out.text()).toMatch(/already serving 2 \(the limit\)/);
+    // A Node client is let in for the operator's sake, and closed when it turns out not to be.
+    const c = new RawClient(server.port);
+    await c.opened;
+    const closed = new Promise<number>((r) => c.ws.once('close', r));
+    expect(await closed).toBe(1008);
+    expect(out.text()).toMatch(/did not present the operator credential/);
+    const wrong = new RawClient(server.port);
+    await wrong.opened;
+    const wrongClosed = new Promise<number>((r) => wrong.ws.once('close', r));
+    wrong.request(1, 'auth', { cred: 'guess' });
+    expect(await wrongClosed).toBe(1008);
+
     a.close();
     let admitted = false;
     for (let i = 0; i < 100 && !admitted; i++) {
-      const d = new RawClient(server.port);
+      const d = new RawClient(server.port, { Origin: 'http://app.test' });
       admitted = await d.opened.then(
         () => true,
         () => false,
@@ -183,6 +206,92 @@ describe('limits, lowered for the test', () => {
     expect(admitted).toBe(true);
     b.close();
   });
+
+  it('lets the operator in and write when the connection limit is reached', async () => {
+    const server = await startTestServer({ maxConnections: 2, limits: { operatorGraceMs: 300 } });
+    const held = [new RawClient(server.port), new RawClient(server.port)];
+    await Promise.all(held.map((c) => c.opened));
+    const op = adminClient(server);
+    await op.ref('written').set('by the operator');
+    await sleep(500);
+    await op.ref('later').set('still connected');
+    expect(server.getData()).toEqual({ written: 'by the operator', later: 'still connected' });
+    for (const c of held) c.close();
+  });
+
+  it.each<[string, Record<string, number>, { i: string; l: number }[], string]>([
+    [
+      'rows one connection keeps',
+      { maxWindowRowsPerConnection: 100 },
+      [
+        { i: 'v', l: 40 },
+        { i: 'w', l: 40 },
+        { i: 'v', l: 30 },
+      ],
+      /more than 100 rows/.source,
+    ],
+    [
+      'rows all connections keep',
+      { maxWindowRows: 100 },
+      [
+        { i: 'v', l: 60 },
+        { i: 'v', l: 30 },
+        { i: 'v', l: 20 },
+      ],
+      /more than 100 rows/.source,
+    ],
+    [
+      'orderings kept',
+      { maxIndexes: 2 },
+      [
+        { i: 'v', l: 5 },
+        { i: 'w', l: 6 },
+        { i: 'x', l: 7 },
+      ],
+      /2 orderings/.source,
+    ],
+    [
+      'distinct listens',
+      { maxViews: 2 },
+      [
+        { i: 'v', l: 5 },
+        { i: 'v', l: 6 },
+        { i: 'v', l: 7 },
+      ],
+      /2 distinct listens/.source,
+    ],
+  ])(
+    'refuses a limited listen past the budget for %s, and takes it once one is gone',
+    async (_, limits, queries, reason) => {
+      const out = captureLog();
+      const posts = Object.fromEntries(
+        Array.from({ length: 50 }, (_, n) => [`k${n}`, { v: n, w: -n, x: n % 7 }]),
+      );
+      const server = await startTestServer({
+        limits,
+        log: out.log,
+        initialData: { deals: { posts } },
+      });
+      const c = new RawClient(server.port);
+      await c.opened;
+      queries.forEach((q, n) =>
+        c.request(n + 1, 'q', { p: '/deals/posts', q: { ...q, vf: 'l' }, t: n + 1, h: '' }),
+      );
+      expect((await c.reply(2)).s).toBe('ok');
+      expect(await c.reply(3)).toEqual({
+        s: 'permission_denied',
+        d: expect.stringMatching(new RegExp(`listen refused: .*${reason}`)),
+      });
+      expect(out.text()).toMatch(/listen refused/);
+      // The ones taken still follow writes; freeing one makes room.
+      await server.update({ 'deals/posts/k0/v': -1 });
+      c.request(4, 'n', { p: '/deals/posts', t: 1 });
+      expect((await c.reply(4)).s).toBe('ok');
+      c.request(5, 'q', { p: '/deals/posts', q: { ...queries[2], vf: 'l' }, t: 3, h: '' });
+      expect((await c.reply(5)).s).toBe('ok');
+      c.close();
+    },
+  );
 
   it('caps the listens one connection may hold', async () => {
     const server = await startTestServer({ limits: { maxListensPerConnection: 2 } });

@@ -112,6 +112,13 @@ describe('HTTP side', () => {
   fs.mkdirSync(path.join(dir, 'images'));
   fs.writeFileSync(path.join(dir, 'images', 'p.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   fs.writeFileSync(path.join(path.dirname(dir), 'outside-korvana.txt'), 'secret');
+  // Links planted in the folder, to a file and to a folder outside it.
+  fs.symlinkSync(
+    path.join(path.dirname(dir), 'outside-korvana.txt'),
+    path.join(dir, 'images', 'leak.png'),
+  );
+  fs.symlinkSync(path.dirname(dir), path.join(dir, 'up'));
+  fs.symlinkSync(path.join(dir, 'images', 'p.png'), path.join(dir, 'images', 'alias.png'));
 
   function fetchRaw(port: number, urlPath: string, headers: Record<string, string> = {}) {
     // http.get keeps "../" as sent, unlike fetch(), which would normalise it away.
@@ -135,6 +142,9 @@ describe('HTTP side', () => {
     ['/../outside-korvana.txt', 404, /text\/plain/, /not found/i],
     ['/images/..%2f..%2foutside-korvana.txt', 404, /text\/plain/, /not found/i],
     ['/images', 404, /text\/plain/, /not found/i],
+    ['/images/leak.png', 404, /text\/plain/, /not found/i],
+    ['/up/outside-korvana.txt', 404, /text\/plain/, /not found/i],
+    ['/images/alias.png', 200, /image\/png/, /PNG/],
   ])('GET %s -> %d', async (urlPath, status, type, body) => {
     const server = await startTestServer({ publicDir: dir });
     const res = await fetchRaw(server.port, urlPath);

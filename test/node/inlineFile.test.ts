@@ -1,5 +1,7 @@
 // The build step that puts the map page's scripts into the bundle.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { transformSync } from '@babel/core';
@@ -39,6 +41,46 @@ describe('inlineFile', () => {
     expect(() =>
       transform(`import { inlineFile } from '../inlineFile';\nconst name = 'x';\n${call};`),
     ).toThrow(error);
+  });
+
+  it('inlines from a node_modules that is a symlink to a shared install', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inline-'));
+    try {
+      const project = path.join(dir, 'project');
+      const shared = path.join(dir, 'shared', 'node_modules');
+      const write = (file: string, text: string) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, text);
+      };
+      write(path.join(shared, 'leaflet', 'package.json'), '{"name":"leaflet"}');
+      write(path.join(shared, 'leaflet', 'dist', 'leaflet.css'), '.shared{}');
+      write(path.join(project, 'src', 'services', 'leaflet', 'mountMap.js'), 'mount();');
+      write(
+        path.join(project, 'scripts', 'babel-inline-file.js'),
+        fs.readFileSync(path.join(root, 'scripts', 'babel-inline-file.js'), 'utf8'),
+      );
+      fs.symlinkSync(shared, path.join(project, 'node_modules'), 'dir');
+      // Run outside jest, whose loader would resolve the copy's own requires from the repo.
+      const out = execFileSync(
+        process.execPath,
+        [
+          '-e',
+          `const { transformSync } = require(${JSON.stringify(require.resolve('@babel/core'))});
+          const plugin = require(${JSON.stringify(path.join(project, 'scripts', 'babel-inline-file.js'))});
+          const code = "import { inlineFile } from '../inlineFile';" +
+            "inlineFile('leaflet/dist/leaflet.css'); inlineFile('./mountMap.js');";
+          process.stdout.write(transformSync(code, {
+            filename: ${JSON.stringify(path.join(project, 'src', 'services', 'leaflet', 'page.ts'))},
+            babelrc: false, configFile: false, plugins: [plugin],
+          }).code);`,
+        ],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      expect(out).toContain('".shared{}"');
+      expect(out).toContain('"mount();"');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('leaves a function of the same name from elsewhere alone', () => {

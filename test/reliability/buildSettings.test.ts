@@ -162,3 +162,66 @@ describe('the start-up check of the build settings', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('a release build', () => {
+  const withSettingIn = (settings: Settings, path: string, value: string): Settings => {
+    const copy = JSON.parse(JSON.stringify(settings));
+    const parts = path.split('.');
+    const last = parts.pop()!;
+    parts.reduce((n, p) => n[p], copy)[last] = value;
+    return copy;
+  };
+  const released = (path: string, value: string, more: [string, string][] = []) =>
+    checkBuildSettings(
+      more.reduce((s, [p, v]) => withSettingIn(s, p, v), withSetting(path, value)),
+      { release: true },
+    ).map((p) => p.variable);
+
+  it.each([
+    ['the default, all on this device', 'placesHost', buildSettings.placesHost, [], []],
+    ['places over https', 'placesHost', 'places.example.com', [], []],
+    ['the emulator host', 'databaseEmulatorHost', '10.0.2.2:9000', [], []],
+    ['a LAN database', 'databaseEmulatorHost', '192.168.1.20:9000', [], ['KORVANA_DB_EMULATOR']],
+    [
+      'tiles over http',
+      'tileUrlTemplate',
+      'http://tiles.example/{z}/{x}/{y}.png',
+      [],
+      ['KORVANA_TILE_URL_TEMPLATE'],
+    ],
+    // The places client reaches any host but a loopback one over HTTPS by itself.
+    ['places over http', 'placesHost', 'http://places.example', [], []],
+    [
+      'privacy page over http',
+      'privacyPolicyUrl',
+      'http://example.com/p',
+      [],
+      ['KORVANA_PRIVACY_POLICY_URL'],
+    ],
+    [
+      'the database over ws: without the local host',
+      'firebase.databaseURL',
+      'ws://p-default-rtdb.firebaseio.com',
+      [['databaseEmulatorHost', '']],
+      ['KORVANA_FIREBASE_DATABASE_URL'],
+    ],
+    [
+      'the database over https',
+      'firebase.databaseURL',
+      'https://p-default-rtdb.firebaseio.com',
+      [['databaseEmulatorHost', '']],
+      [],
+    ],
+  ] as [string, string, string, [string, string][], string[]][])(
+    '%s: refused settings %j',
+    (_name, path, value, more, refused) => {
+      expect(released(path, value, more)).toEqual(refused);
+    },
+  );
+
+  it('names nothing in a debug build, which may reach a LAN database', () => {
+    expect(checkBuildSettings(withSetting('databaseEmulatorHost', '192.168.1.20:9000'))).toEqual(
+      [],
+    );
+  });
+});

@@ -2,6 +2,7 @@
 // The model follows the database client's events: a child entering the lists' query is added,
 // a changed value in it is a change, a child leaving it (deleted, or given a userId) is not seen.
 import { LIST_NAMES, type ListName, isStoreFiltered, STORE_KEYS } from '../../src/model/lists';
+import { isMap } from '../../src/model/isMap';
 import { invalidReason, type PostJson } from '../../src/model/post';
 
 export function seedFromEnv(): number {
@@ -208,9 +209,6 @@ export function makePlan(seed: number, children: number, hugeTexts: number): Fuz
   if (back.length) batches.push(back);
   return { seed, initial, batches, children };
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the database holds of a written value (what the client hands the app). */
 function stored(value: unknown): unknown {

@@ -9,11 +9,17 @@ import { CATEGORY_KEYS, type CategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { settings } from '@/services/buildSettings';
 import { useScreenSize } from '@/services/screen';
-import { ACCENT, FONT_VARELA, TAB_INACTIVE_COLOR } from '@/theme/colors';
+import { ACCENT, TAB_INACTIVE_COLOR } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 import { Posts } from '@/pages/posts_page';
 
-/** Height of everything above and below the tab views on the main screen. */
+/**
+ * Height of everything above and below the tab views on the main screen (status and title bars,
+ * page banner, tab bar, bottom bar). It is a fixed figure, not a sum of today's bars: 706 device
+ * pixels at a pixel ratio of 2.75 (706 / 2.75, to six places), kept on every device and for both
+ * banner sizes, so a tablet's taller banner leaves the box as tall as a phone's.
+ */
 export const TAB_BOX_OFFSET = 256.727273;
 const TAB_BAR_HEIGHT = 48;
 
@@ -110,6 +116,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noIndicator: { height: 0, backgroundColor: 'transparent' },
-  label: { fontFamily: FONT_VARELA, fontSize: 20 },
+  label: { fontFamily: TEXT_FONT, fontSize: 20 },
   box: { width: '100%' },
 });

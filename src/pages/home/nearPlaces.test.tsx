@@ -1,9 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { standInMap } from '../../../test/mapSurface';
 import { shared } from '@/global';
@@ -13,7 +11,7 @@ import { settings } from '@/services/buildSettings';
 import { readPosition } from '@/services/location';
 import { PlatformError } from '@/services/platformChannels.types';
 import { lightTheme } from '@/theme/themes';
-import { AppThemeContext } from '@/theme/useAppTheme';
+import { AppProviders } from '@/AppProviders';
 import { ExploreNearbyPlaces } from './nearPlaces';
 
 jest.mock('@/services/location', () => ({ readPosition: jest.fn() }));
@@ -73,22 +71,16 @@ function Home({ navigation }: { navigation: { push: (name: 'ExploreNearbyPlaces'
 /** The app's stack with the main screen under the nearby-shops screen, which is opened. */
 async function openScreen() {
   render(
-    <SafeAreaProvider>
-      <AppThemeContext.Provider value={lightTheme}>
-        <PaperProvider theme={lightTheme.paper}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerTintColor: lightTheme.cardColor }}>
-              <Stack.Screen name="HomePage" component={Home as never} />
-              <Stack.Screen
-                name="ExploreNearbyPlaces"
-                component={ExploreNearbyPlaces}
-                options={{ title: 'Nearby Shops', headerShown: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </AppThemeContext.Provider>
-    </SafeAreaProvider>,
+    <AppProviders theme={lightTheme} navigationRef={navigation}>
+      <Stack.Navigator screenOptions={{ headerTintColor: lightTheme.cardColor }}>
+        <Stack.Screen name="HomePage" component={Home as never} />
+        <Stack.Screen
+          name="ExploreNearbyPlaces"
+          component={ExploreNearbyPlaces}
+          options={{ title: 'Nearby Shops', headerShown: false }}
+        />
+      </Stack.Navigator>
+    </AppProviders>,
   );
   fireEvent.press(screen.getByText('Open nearby'));
   await settle();

@@ -24,7 +24,8 @@ import { settings } from '@/services/buildSettings';
 import { readPosition } from '@/services/location';
 import { searchPlaces } from '@/services/places';
 import { PlatformError } from '@/services/platformChannels.types';
-import { ACCENT, FONT_VARELA, WHITE } from '@/theme/colors';
+import { ACCENT, WHITE } from '@/theme/colors';
+import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';
 import { allSides, ScaleLayerPlugin, ScaleLayerPluginOption } from './scale_layer_plugin_option';
 import { ZoomButtonsPlugin, ZoomButtonsPluginOption } from './zoombuttons_plugin_option';
@@ -142,7 +143,7 @@ export function ExploreNearbyPlaces({ navigation }: Props) {
     navigation.setOptions({
       headerShown: showing,
       title: 'Nearby Shops',
-      headerTitleStyle: { fontFamily: FONT_VARELA, fontSize: 20, color: theme.canvasColor },
+      headerTitleStyle: { fontFamily: TEXT_FONT, fontSize: 20, color: theme.canvasColor },
     });
   }, [navigation, showing, theme.canvasColor]);
 

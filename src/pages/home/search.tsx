@@ -8,6 +8,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Platform,
   Text,
   TextInput,
   View,
@@ -30,6 +31,7 @@ import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { RESULT_COLUMN } from '@/model/gridLayout';
 import type { Post } from '@/model/post';
+import type { ResultsNumber } from '@/model/resultsNumber';
 import type { RootStackParamList } from '@/navigation';
 import { dealRoute, publishList } from '@/pages/home/liveLists';
 import { ListBanner } from '@/pages/posts_page';
@@ -39,10 +41,11 @@ import { useScreenSize } from '@/services/screen';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
+import { SavedSearchList, SearchResultsBar, sortedAnswer } from './savedSearchControls';
+import { markOpened, type SavedSearch } from './savedSearches';
 import {
   type CategorySwitches,
   filterDeals,
-  type ResultsNumber,
   SEARCH_WAIT_MS,
   searchStoreFlags,
 } from './searchFilter';
@@ -82,7 +85,7 @@ type Shown =
   | { kind: 'idle' }
   | { kind: 'searching' }
   | { kind: 'error' }
-  | { kind: 'answer'; answer: Post[] };
+  | { kind: 'answer'; answer: Post[]; search: SavedSearch | null };
 
 /** The search tab: a search bar over the filter panel or the results. */
 export function MySearchPage({ deals, trends, news, hots }: Props) {
@@ -109,6 +112,8 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
   const searchResults = useRef<Post[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const newest = useRef(0);
+  // The text and switches of the search on display, as it ran: what "Save search" keeps.
+  const ran = useRef<SavedSearch | null>(null);
   useSecondNetworkAd({ show: false });
   // Back from a screen that may have changed the shared values (the settings): build again.
   const navigation = useNavigation<Navigation>();
@@ -126,14 +131,16 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       new Promise<Post[]>((resolve, reject) => {
         setTimeout(() => {
           try {
+            const stores = searchStoreFlags(shared);
             const { searchResults: all, answer } = filterDeals(query, {
               lists,
               categories: categoriesRef.current,
-              stores: searchStoreFlags(shared),
+              stores,
               resultsNumber: shared.resultsNumber,
             });
             searchResults.current = all;
             publishList('search', all);
+            ran.current = { text: query, stores, categories: { ...categoriesRef.current } };
             resolve(answer);
           } catch (e) {
             reject(e);
@@ -142,6 +149,22 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       }),
     [lists],
   );
+
+  const startSearch = (value: string) => {
+    // A search still running is given up: its answer, when it comes, is dropped.
+    const id = ++newest.current;
+    setShown({ kind: 'searching' });
+    setCancelShown(true);
+    getALlPosts(value).then(
+      (answer) => {
+        if (newest.current === id) setShown({ kind: 'answer', answer, search: ran.current });
+      },
+      (e) => {
+        console.log(e);
+        if (newest.current === id) setShown({ kind: 'error' });
+      },
+    );
+  };
 
   const onChangeText = (value: string) => {
     setText(value);
@@ -154,20 +177,20 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
         setCancelShown(false);
         return;
       }
-      // A search still running is given up: its answer, when it comes, is dropped.
-      const id = ++newest.current;
-      setShown({ kind: 'searching' });
-      setCancelShown(true);
-      getALlPosts(value).then(
-        (answer) => {
-          if (newest.current === id) setShown({ kind: 'answer', answer });
-        },
-        (e) => {
-          console.log(e);
-          if (newest.current === id) setShown({ kind: 'error' });
-        },
-      );
+      startSearch(value);
     }, DEBOUNCE_MS);
+  };
+
+  // A saved search opened: its text and switches come back, and it runs at once.
+  const openSaved = (search: SavedSearch) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    Object.assign(shared, search.stores);
+    setCategories(search.categories);
+    categoriesRef.current = search.categories;
+    setText(search.text);
+    markOpened(search);
+    startSearch(search.text);
   };
 
   const cancel = () => {
@@ -200,6 +223,7 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
         onCategory={(field, on) => setCategories((c) => ({ ...c, [field]: on }))}
         onResultsNumber={changedDropDownItem}
         onStore={rebuild}
+        onOpenSaved={openSaved}
       />
     );
   } else if (shown.answer.length === 0) {
@@ -207,7 +231,12 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       <Text style={[styles.message, { color: theme.hintColor }]}>{' No results found.'}</Text>
     );
   } else {
-    content = <Results answer={shown.answer} searchResults={searchResults} />;
+    content = (
+      <>
+        <SearchResultsBar search={shown.search} onSort={rebuild} />
+        <Results answer={sortedAnswer(shown.answer)} searchResults={searchResults} />
+      </>
+    );
   }
 
   return (
@@ -235,6 +264,7 @@ function SearchBar({
   onCancel: () => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
     if (!cancelShown) {
       opacity.setValue(0);
@@ -248,11 +278,13 @@ function SearchBar({
   }, [cancelShown, opacity]);
   return (
     <View style={styles.searchBar}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]} testID="search-field">
         <MaterialIcons name="search" size={24} color="#666666" />
         <TextInput
           value={text}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder=""
           accessibilityLabel="Search deals"
           style={styles.input}
@@ -277,12 +309,14 @@ function FilterPanel({
   onCategory,
   onResultsNumber,
   onStore,
+  onOpenSaved,
 }: {
   items: ReturnType<typeof getDropDownMenuItems>;
   categories: CategorySwitches;
   onCategory: (field: keyof CategorySwitches, on: boolean) => void;
   onResultsNumber: (value: ResultsNumber) => void;
   onStore: () => void;
+  onOpenSaved: (search: SavedSearch) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -303,6 +337,7 @@ function FilterPanel({
             />
           ))}
         </List.Section>
+        <SavedSearchList onOpen={onOpenSaved} />
       </ScrollView>
     </View>
   );
@@ -371,10 +406,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#E0E0E0',
     borderRadius: 5,
-    paddingHorizontal: 8,
+    // Focus shows as this border, which follows the bar's shape; kept transparent otherwise so
+    // the text does not move.
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 6,
     height: 48,
   },
-  input: { flex: 1, fontSize: 16, marginLeft: 8, height: 48, color: '#000000' },
+  // The accent on the bar's grey, the same in both themes.
+  fieldFocused: { borderColor: ACCENT },
+  // The browser's own ring would sit inside the bar, squared off against it.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    marginLeft: 8,
+    height: 44,
+    color: '#000000',
+    // Only a browser draws a ring of its own; the type knows no 'none', the browser does.
+    outlineStyle: Platform.OS === 'web' ? ('none' as 'solid') : undefined,
+  },
   cancel: { color: ACCENT, fontSize: 16, paddingLeft: 12 },
   content: { flex: 1, alignSelf: 'stretch' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,12 +1,8 @@
 import type { CategoryKey } from '@/model/lists';
 import { Post } from '@/model/post';
+import type { ResultsNumber } from '@/model/resultsNumber';
 
-import {
-  type CategorySwitches,
-  filterDeals,
-  type ResultsNumber,
-  type SearchInput,
-} from './searchFilter';
+import { type CategorySwitches, filterDeals, type SearchInput } from './searchFilter';
 
 const deal = (description: string | null, site = 'ebay', key = description ?? 'none') =>
   new Post(key, description, null, null, site, '1');

@@ -17,13 +17,12 @@ import { useSnackBar } from '@/components/SnackBar';
 import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { STORE_TABLE } from '@/model/lists';
+import type { ResultsNumber } from '@/model/resultsNumber';
 import type { RootStackParamList } from '@/navigation';
 import { settings as buildSettings } from '@/services/buildSettings';
 import { useThemeState } from '@/ThemeProvider';
 import { chooseTheme, ThemeType } from '@/ThemeState';
 import { useAppTheme } from '@/theme/useAppTheme';
-
-import type { ResultsNumber } from './searchFilter';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MySettingsPage'>;
 

@@ -1,0 +1,79 @@
+// Exports the Android, iOS and web bundles with source maps and checks that each holds exactly
+// its own platform files: a module that shadows its `.native` file (a plain `x.ts` beside
+// `x.native.tsx` wins the bundler's resolution) would put the browser adapter on the phone.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const PLATFORMS = ['android', 'ios', 'web'];
+
+function walk(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+/** The app's platform files, as paths from the project root. */
+function platformFiles(project = root) {
+  return walk(path.join(project, 'src'))
+    .map((f) => path.relative(project, f).split(path.sep).join('/'))
+    .filter((f) => /\.(native|web)\.[jt]sx?$/.test(f) && !/\.test\.[jt]sx?$/.test(f));
+}
+
+/** A source map's entry as a path from the project root. */
+function fromRoot(source, project = root) {
+  const s = source.replace(/^file:\/\//, '');
+  const rel = path.isAbsolute(s) && s.startsWith(project) ? path.relative(project, s) : s;
+  return rel.split(path.sep).join('/').replace(/^\/+/, '');
+}
+
+/** What is wrong with one platform's bundle, given the sources its maps name. */
+function bundleFaults(platform, sources, files) {
+  const inBundle = new Set(sources.map((s) => fromRoot(s)));
+  const own = platform === 'web' ? '.web.' : '.native.';
+  const foreign = platform === 'web' ? '.native.' : '.web.';
+  const faults = [];
+  for (const f of files) {
+    if (f.includes(own) && !inBundle.has(f)) faults.push(`${platform} bundle lacks ${f}`);
+    if (f.includes(foreign) && inBundle.has(f)) faults.push(`${platform} bundle holds ${f}`);
+  }
+  return faults;
+}
+
+function mapSources(outDir, platform) {
+  return walk(path.join(outDir, '_expo', 'static', 'js', platform))
+    .filter((f) => f.endsWith('.map'))
+    .flatMap((f) => JSON.parse(fs.readFileSync(f, 'utf8')).sources ?? []);
+}
+
+function main() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bundles-'));
+  try {
+    const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['-p', p])];
+    const r = spawnSync('npx', [...args, '--source-maps', '--output-dir', outDir], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    if (r.status !== 0) {
+      console.error('platform bundles: the export failed');
+      return 1;
+    }
+    const files = platformFiles();
+    const faults = PLATFORMS.flatMap((p) => bundleFaults(p, mapSources(outDir, p), files));
+    for (const f of faults) console.error(f);
+    if (faults.length === 0) {
+      console.log(`platform bundles: ${PLATFORMS.join(', ')} each hold exactly their own files`);
+    }
+    return faults.length === 0 ? 0 : 1;
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) process.exit(main());
+
+module.exports = { bundleFaults, fromRoot, platformFiles };

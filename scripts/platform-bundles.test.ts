@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { bundleFaults, fromRoot } = require('./platform-bundles.js');
+
+const files = [
+  'src/services/ads.native.tsx',
+  'src/services/ads.web.tsx',
+  'src/components/GlowIcon.web.tsx',
+];
+
+describe('platform bundle check', () => {
+  it.each([
+    ['android', ['/src/services/ads.native.tsx'], []],
+    ['ios', ['/src/services/ads.native.tsx', '/src/main.tsx'], []],
+    ['web', ['/src/services/ads.web.tsx', '/src/components/GlowIcon.web.tsx'], []],
+    // A plain ads.ts re-exporting the browser file shadows the native one on the phone.
+    [
+      'android',
+      ['/src/services/ads.ts', '/src/services/ads.web.tsx'],
+      [
+        'android bundle lacks src/services/ads.native.tsx',
+        'android bundle holds src/services/ads.web.tsx',
+      ],
+    ],
+    [
+      'ios',
+      ['/src/components/GlowIcon.web.tsx', '/src/services/ads.native.tsx'],
+      ['ios bundle holds src/components/GlowIcon.web.tsx'],
+    ],
+    [
+      'web',
+      ['/src/services/ads.native.tsx'],
+      [
+        'web bundle holds src/services/ads.native.tsx',
+        'web bundle lacks src/services/ads.web.tsx',
+        'web bundle lacks src/components/GlowIcon.web.tsx',
+      ],
+    ],
+  ])('%s bundle of %j', (platform, sources, faults) => {
+    expect(bundleFaults(platform, sources, files).sort()).toEqual([...faults].sort());
+  });
+
+  it('reads map entries given from the root, absolute or as file addresses', () => {
+    const root = path.resolve(__dirname, '..');
+    for (const s of ['/src/a.ts', `${root}/src/a.ts`, `file://${root}/src/a.ts`]) {
+      expect(fromRoot(s)).toBe('src/a.ts');
+    }
+  });
+});

@@ -1,0 +1,123 @@
+// The native projects a build generates from app.config.ts, made into a temporary folder from the
+// installed template (no network), and read as the platforms read them.
+import plist from '@expo/plist';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { buildSettings } from '../app.config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CLEARTEXT_HOSTS } = require('../plugins/withAppNetworking');
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+const COPIED = ['app.config.ts', 'package.json', 'tsconfig.json', 'app-env.d.ts', 'index.ts'];
+const COPIED_DIRS = ['assets', 'plugins'];
+
+let dir: string;
+let manifest: string;
+let info: Record<string, unknown>;
+let security: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-prebuild-'));
+  for (const f of COPIED) fs.copyFileSync(path.join(root, f), path.join(dir, f));
+  for (const d of COPIED_DIRS)
+    fs.cpSync(path.join(root, d), path.join(dir, d), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  const template = path.join(root, 'node_modules', 'expo-template-bare-minimum');
+  const { stdout } = await run('npm', ['pack', template, '--pack-destination', dir, '--silent'], {
+    cwd: dir,
+  });
+  const tarball = path.join(dir, stdout.trim().split('\n').at(-1)!);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  for (const k of Object.keys(env)) if (k.startsWith('KORVANA_')) delete env[k];
+  await run('npx', ['expo', 'prebuild', '--no-install', '--template', tarball], { cwd: dir, env });
+  manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  security = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/res/xml/network_security_config.xml'),
+    'utf8',
+  );
+  info = plist.parse(fs.readFileSync(path.join(dir, 'ios/Korvana/Info.plist'), 'utf8'));
+}, 180_000);
+
+afterAll(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const permissions = (kept: boolean) =>
+  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+    .filter((m) => m[2].includes('tools:node="remove"') !== kept)
+    .map((m) => m[1].replace('android.permission.', ''))
+    .sort();
+
+describe('generated Android manifest', () => {
+  it('asks exactly the permissions the app uses and removes those libraries bring', () => {
+    expect(permissions(true)).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'INTERNET',
+      'VIBRATE',
+    ]);
+    expect(permissions(false)).toEqual(
+      expect.arrayContaining([
+        'READ_EXTERNAL_STORAGE',
+        'SYSTEM_ALERT_WINDOW',
+        'WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  it('carries the ad app id and can see the store app', () => {
+    expect(manifest).toContain(
+      `android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${buildSettings.adAppId}"`,
+    );
+    expect(manifest).toMatch(/<queries>[\s\S]*<data android:scheme="market"\/>[\s\S]*<\/queries>/);
+  });
+
+  it('allows cleartext only to this device and the emulator host', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const allowed = [...security.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(allowed.sort()).toEqual([...CLEARTEXT_HOSTS].sort());
+    expect(allowed).toEqual(expect.arrayContaining(['127.0.0.1', '10.0.2.2']));
+  });
+});
+
+describe('generated iOS Info.plist', () => {
+  it('carries the ad app id, the attribution ids and the tracking text', () => {
+    expect(info.GADApplicationIdentifier).toBe(buildSettings.adAppId);
+    expect(info.SKAdNetworkItems).toEqual(
+      expect.arrayContaining([{ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' }]),
+    );
+    expect(info.NSUserTrackingUsageDescription).toEqual(expect.any(String));
+  });
+
+  it('asks for the position only while in use, and nothing about motion', () => {
+    expect(info.NSLocationWhenInUseUsageDescription).toMatch(/shops near you/);
+    for (const key of [
+      'NSLocationAlwaysUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSMotionUsageDescription',
+    ]) {
+      expect(info).not.toHaveProperty(key);
+    }
+    expect(info.UIBackgroundModes ?? []).not.toContain('location');
+  });
+
+  it('allows no arbitrary loads, only the local network', () => {
+    expect(info.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+});

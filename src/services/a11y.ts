@@ -1,1 +1,0 @@
-export * from './a11y.web';

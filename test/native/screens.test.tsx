@@ -1,0 +1,255 @@
+// Every screen under the phone presets, with the app's native adapters: only the libraries'
+// native sides are stand-ins (test/setup-native).
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import * as MailComposer from 'expo-mail-composer';
+import * as Notifications from 'expo-notifications';
+import { Linking, Platform, Share } from 'react-native';
+
+import { pageSays, webViews } from '../fakeWebView';
+import { renderInApp, renderScreen } from '../render';
+import { disk, Paths } from './fakeFileSystem';
+import { adSdk } from './googleMobileAds';
+import { shared } from '@/global';
+import type { SnapshotLike } from '@/model/post';
+import { Post } from '@/model/post';
+import { startAdMob } from '@/main';
+import { Contact } from '@/pages/contact';
+import { MyDrawer } from '@/pages/drawer';
+import { HomePage } from '@/pages/home';
+import type { ListName } from '@/pages/home/feeds';
+import { MyFavoritesPage } from '@/pages/home/myFavorites';
+import { dealRoute, listName } from '@/pages/home/liveLists';
+import { ExploreNearbyPlaces } from '@/pages/home/nearPlaces';
+import { MySettingsPage } from '@/pages/home/settings';
+import { PostDetail } from '@/pages/post_detail';
+import { VideoDetail } from '@/pages/video_detail';
+import { PushNotificationsManager } from '@/push_notifications';
+import { settings } from '@/services/buildSettings';
+
+// The device services answer as each test says.
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('expo-mail-composer', () => ({
+  ...jest.requireActual('expo-mail-composer'),
+  isAvailableAsync: jest.fn(),
+  composeAsync: jest.fn(async () => ({ status: 'sent' })),
+}));
+// Its module refuses to load outside a development build on Android, as in Expo Go.
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  setNotificationHandler: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(),
+}));
+
+const WISHLIST = `${Paths.document.uri.replace(/\/$/, '')}/korvanafavorites.dat`;
+const deal = (i: number) =>
+  new Post(`k${i}`, `Deal ${i}`, `https://shop.example/${i}`, null, 'ebay', `US $${i}`, 'US $99');
+
+let lines: string[];
+beforeEach(() => {
+  jest.clearAllMocks();
+  disk.reset();
+  adSdk.reset();
+  webViews.length = 0;
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+it(`runs on ${Platform.OS}`, () => {
+  expect(['ios', 'android']).toContain(Platform.OS);
+});
+
+describe('start-up', () => {
+  it('asks the consent service before it starts the ad SDK and loads the start-up ad', async () => {
+    startAdMob()();
+    await waitFor(() => expect(adSdk.calls).toContain(`load ${settings.interstitialUnitId}`));
+    expect(adSdk.calls).toEqual([
+      `create ${settings.interstitialUnitId}`,
+      'consent info {"testDeviceIdentifiers":[]}',
+      'consent form',
+      'initialize',
+      `load ${settings.interstitialUnitId}`,
+    ]);
+  });
+});
+
+describe('main screen', () => {
+  it('shows the deals with the ad network banners and asks the consent service', async () => {
+    jest.useFakeTimers();
+    const added = {} as Record<ListName, (s: SnapshotLike) => void>;
+    const subscribe = (list: ListName, onAdded: (s: SnapshotLike) => void) => {
+      added[list] = onAdded;
+      return () => {};
+    };
+    renderInApp(<HomePage subscribe={subscribe} />);
+    await act(async () => {
+      added.deals({ key: 'a', val: () => ({ site: 'ebay', price: 'US $1' }) });
+      jest.advanceTimersByTime(1100);
+    });
+    expect(screen.getByLabelText('US $1')).toBeTruthy();
+    expect(screen.getAllByTestId('native-banner').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/Test ad/)).toBeNull();
+    expect(adSdk.calls).toContain('consent form');
+  });
+});
+
+describe('deal detail', () => {
+  it('keeps the wishlist in its file, shares the deal and opens it in the store', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const list = [deal(1), deal(2)];
+    renderScreen('PostDetail', PostDetail as never, dealRoute(list, list[0], 'deals'));
+
+    fireEvent.press(await screen.findByLabelText('Add to wishlist'));
+    await waitFor(() => expect(disk.files.get(WISHLIST)).toContain('Deal 1'));
+    // Written aside and moved into place, never over the old file.
+    expect(disk.log.some((s) => s.startsWith('move ') && s.endsWith(WISHLIST))).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0][0]).toMatchObject({ message: 'https://shop.example/1' });
+
+    fireEvent.press(screen.getByLabelText('Open in store'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://shop.example/1'));
+  });
+
+  it('shows the deals kept in the wishlist file', async () => {
+    disk.files.set(WISHLIST, JSON.stringify([deal(7).toJson()]));
+    renderInApp(<MyFavoritesPage />);
+    // The page shows its cards after a one-second loading panel.
+    expect(await screen.findByText('US $7', {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
+
+describe('video detail', () => {
+  it('plays in the YouTube page of a web view and talks to it', async () => {
+    shared.interstitialMoPubAd = null;
+    global.fetch = jest.fn(async () => ({ json: async () => ({ title: 'Unboxing' }) })) as never;
+    const video = new Post('v', 'Unboxing', 'https://youtu.be/dQw4w9WgXcQ', null, null, 'US $5');
+    renderScreen('VideoDetail', VideoDetail as never, { list: listName([video]), key: 'v' });
+    await waitFor(() => expect(webViews.length).toBeGreaterThan(0));
+    await pageSays(webViews[0], { eventType: 'playerReady' });
+    expect(webViews[0].posted).toContain('playVideo');
+  });
+});
+
+describe('nearby shops', () => {
+  it('draws the Leaflet page in a web view at the position the location service gives', async () => {
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({
+      status: Location.PermissionStatus.GRANTED,
+    } as never);
+    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue({
+      coords: { latitude: 48.8566, longitude: 2.3522 },
+    } as never);
+    global.fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      json: async () => ({
+        results: { items: [{ position: [48.857, 2.353], title: 'Shop 1', vicinity: '1 Rue' }] },
+      }),
+    })) as never;
+    renderScreen('ExploreNearbyPlaces', ExploreNearbyPlaces as never, undefined as never);
+    await waitFor(() => expect(webViews.length).toBeGreaterThan(0));
+    const page = (webViews[0].props.source as { html: string }).html;
+    expect(page).toContain('48.8566');
+    await pageSays(webViews[0], {
+      type: 'camera',
+      camera: {
+        center: { latitude: 48.8566, longitude: 2.3522 },
+        zoom: 15,
+        width: 400,
+        height: 800,
+      },
+    });
+  });
+
+  it('says so when the location is refused', async () => {
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({
+      status: Location.PermissionStatus.DENIED,
+    } as never);
+    renderScreen('ExploreNearbyPlaces', ExploreNearbyPlaces as never, undefined as never);
+    await waitFor(() => expect(lines).toContain('Permission Dennied'));
+  });
+});
+
+describe('drawer, contact and settings', () => {
+  it('sends the contact mail through the mail composer', async () => {
+    jest.mocked(MailComposer.isAvailableAsync).mockResolvedValue(true);
+    renderScreen('Contact', Contact as never, undefined as never);
+    fireEvent.changeText(screen.getByLabelText('Subject'), 'Hello');
+    fireEvent.changeText(screen.getByLabelText('Body'), 'A question');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(MailComposer.composeAsync).toHaveBeenCalled());
+    expect(jest.mocked(MailComposer.composeAsync).mock.calls[0][0]).toMatchObject({
+      recipients: [settings.contactRecipient],
+    });
+    expect(jest.mocked(MailComposer.composeAsync).mock.calls[0][0].subject).toContain('Hello');
+  });
+
+  it('switches the dark theme on the settings screen', async () => {
+    renderScreen('MySettingsPage', MySettingsPage as never, undefined as never);
+    // The platform's own switch: `value` on iOS, `on` on Android.
+    const isOn = () => {
+      const { props } = screen.getByLabelText('Dark mode');
+      return props.value ?? props.on;
+    };
+    await screen.findByLabelText('Dark mode');
+    expect(isOn()).toBe(false);
+    await act(async () => fireEvent(screen.getByLabelText('Dark mode'), 'valueChange', true));
+    expect(isOn()).toBe(true);
+  });
+
+  it("opens the platform's own store page from Rate", async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    jest.replaceProperty(settings, 'appStoreId', '1234567890');
+    renderInApp(<MyDrawer color="#000" onClose={() => {}} />);
+    fireEvent.press(screen.getByLabelText('Rate'));
+    await waitFor(() => expect(open).toHaveBeenCalled());
+    const address = open.mock.calls[0][0];
+    if (Platform.OS === 'android')
+      expect(address).toBe(`market://details?id=${settings.storeAppId}`);
+    else expect(address).toBe('itms-apps://apps.apple.com/app/id1234567890');
+  });
+
+  it('asks consent again from Consent, the stored answer reset first', async () => {
+    renderInApp(<MyDrawer color="#000" onClose={() => {}} />);
+    fireEvent.press(screen.getByLabelText('Consent'));
+    await waitFor(() => expect(adSdk.calls).toContain('consent form'));
+    expect(adSdk.calls[0]).toBe('consent reset');
+  });
+});
+
+describe('push registration', () => {
+  // One manager for the run: the failing registration first, then the one that completes.
+  it('without the Firebase file fails with one line naming the setting', async () => {
+    jest.replaceProperty(settings, 'pushFiles', { android: false, ios: false });
+    const setting =
+      Platform.OS === 'ios' ? 'KORVANA_GOOGLE_SERVICE_INFO_PLIST' : 'KORVANA_GOOGLE_SERVICES_JSON';
+    await expect(PushNotificationsManager.get().init()).rejects.toThrow(setting);
+    expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it('obtains the device token through the notifications module', async () => {
+    jest.replaceProperty(settings, 'pushFiles', { android: true, ios: true });
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockResolvedValue({
+      type: Platform.OS,
+      data: 'device-token',
+    } as never);
+    await PushNotificationsManager.get().init();
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
+    expect(lines.some((l) => /token/i.test(l) && !l.includes('device-token'))).toBe(true);
+  });
+});
