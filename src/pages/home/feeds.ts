@@ -205,6 +205,11 @@ export class HomeFeeds extends Store {
     this.offlineSince = null;
   }
 
+  /** Whether the subscriptions have been opened. */
+  get opened(): boolean {
+    return this.cancels.length > 0 || this.closed;
+  }
+
   open(subscribe: Subscribe): void {
     const handlers: Record<ListName, [(s: SnapshotLike) => void, (s: SnapshotLike) => void]> = {
       deals: [this.onDealAdded, this.onDealChanged],
