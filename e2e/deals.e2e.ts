@@ -109,17 +109,10 @@ describe('deal grids', () => {
       'walmart',
       '--allow-invalid',
     );
-    await operator(
-      'publish',
-      'deals',
-      '--price',
-      'US $68.00',
-      '--original-price',
-      'US $69.00',
-      '--site',
-      'ebay',
-    );
-    await page.getByLabel('US $68.00, was US $69.00').waitFor();
+    // A change after them shows they have all arrived. It is a change, not a new deal: a ninth
+    // record would put the grid's banner over one of the eight, at random.
+    await operator('change', 'deals', key, '--price', 'US $4.75');
+    await page.getByLabel('US $4.75, was US $15.00').waitFor();
     const labels = await gridCells(page);
     expect(labels.filter((l) => /US \$(66|67|9[1-4])\.00/.test(l))).toEqual([]);
     await stack.admin.ref(`deals/posts/${key}`).remove();
