@@ -9,6 +9,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { childEnv } from '../helpers/env';
+import { RawProtocolClient } from '../helpers/rawClient';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -108,25 +109,10 @@ export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise
 
 type Message = { t?: string; d?: { r?: unknown; b?: { s?: string; d?: unknown }; t?: string } };
 
-/** A bare protocol client: sends raw frames, collects whole messages. */
-export class Raw {
-  readonly ws: WebSocket;
-  readonly messages: Message[] = [];
-  closed = false;
-  closeCode: number | null = null;
-  private pending: string[] | null = null;
-  private expected = 0;
-
+/** The attacks' raw client: never throws on a closed socket, and waits for answers by request. */
+export class Raw extends RawProtocolClient {
   constructor(port: number, headers: Record<string, string> = {}) {
-    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-local`, { headers });
-    this.ws.on('message', (d) => this.onFrame(d.toString()));
-    this.ws.on('close', (code) => {
-      this.closed = true;
-      this.closeCode = code;
-    });
-    this.ws.on('error', () => {
-      this.closed = true;
-    });
+    super(port, 'korvana-local', headers);
   }
 
   opened(): Promise<boolean> {
@@ -138,27 +124,8 @@ export class Raw {
     });
   }
 
-  private onFrame(f: string) {
-    if (this.pending) {
-      this.pending.push(f);
-      if (this.pending.length === this.expected) {
-        this.messages.push(JSON.parse(this.pending.join('')));
-        this.pending = null;
-      }
-    } else if (/^\d{1,6}$/.test(f)) {
-      this.pending = [];
-      this.expected = Number(f);
-    } else {
-      this.messages.push(JSON.parse(f));
-    }
-  }
-
   send(text: string) {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
-  }
-
-  request(r: number | string, a: string, b: unknown) {
-    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
   }
 
   /** The answer to request `r`, or null if none came in time. */

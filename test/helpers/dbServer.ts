@@ -7,11 +7,12 @@ import path from 'node:path';
 import { deleteApp, FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectDatabaseEmulator, Database, getDatabase, goOffline } from 'firebase/database';
 import admin from 'firebase-admin';
-import { WebSocket } from 'ws';
 
 import { startDbServer } from '../../server/db';
 import { appOrigins } from '../../server/db/origins';
 import type { DbServer, DbServerOptions } from '../../server/db';
+
+import { RawProtocolClient } from './rawClient';
 
 // The SDK warns about expected things in these tests (denied writes, reconnects).
 setLogLevel('silent');
@@ -155,46 +156,16 @@ export function captureLog() {
   return { lines, log: (l: string) => lines.push(l), text: () => lines.join('\n') };
 }
 
-/** A bare protocol client: records raw frames and reassembled messages. */
-export class RawClient {
-  frames: string[] = [];
-  messages: any[] = [];
-  private pending: string[] | null = null;
-  private expected = 0;
-  readonly ws: WebSocket;
+/** The integration tests' raw client: `opened` settles once, `reply` waits for an answer. */
+export class RawClient extends RawProtocolClient {
   readonly opened: Promise<void>;
 
   constructor(port: number, headers: Record<string, string> = {}) {
-    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-test`, { headers });
-    this.ws.on('message', (d) => this.onFrame(d.toString()));
+    super(port, 'korvana-test', headers);
     this.opened = new Promise((resolve, reject) => {
       this.ws.once('open', () => resolve());
       this.ws.once('error', reject);
     });
-  }
-
-  private onFrame(f: string) {
-    this.frames.push(f);
-    if (this.pending) {
-      this.pending.push(f);
-      if (this.pending.length === this.expected) {
-        this.messages.push(JSON.parse(this.pending.join('')));
-        this.pending = null;
-      }
-    } else if (/^\d{1,6}$/.test(f)) {
-      this.pending = [];
-      this.expected = Number(f);
-    } else {
-      this.messages.push(JSON.parse(f));
-    }
-  }
-
-  send(text: string) {
-    this.ws.send(text);
-  }
-
-  request(r: number, a: string, b: unknown) {
-    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
   }
 
   async reply(r: number): Promise<{ s: string; d: unknown }> {
