@@ -1,9 +1,12 @@
-// npm run bench [-- --quick] [-- --only <name>]: every figure script in bench/figures, one JSON
-// line per figure, then one summary line. A missed target fails a full run; --quick (tiny data,
+// npm run bench [-- --quick] [-- --only <name>] [-- --markdown]: every figure script in
+// bench/figures, one JSON line per figure, then one summary line; with --markdown the lines go to
+// standard error and standard output gets the README's table of the run. A missed target fails a full run; --quick (tiny data,
 // one run) fails only when the harness itself breaks, so `npm test` keeps it working.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
+import { markdownTable } from './markdown';
 import type { BenchContext, Figure, FigureScript } from './types';
 
 const root = path.resolve(__dirname, '..');
@@ -13,16 +16,21 @@ export interface Options {
   quick: boolean;
   only: string[];
   runs: number | null;
+  markdown: boolean;
 }
 
 export function parseArgs(argv: string[]): Options {
-  const options: Options = { quick: false, only: [], runs: null };
+  const options: Options = { quick: false, only: [], runs: null, markdown: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--quick') options.quick = true;
+    else if (arg === '--markdown') options.markdown = true;
     else if (arg === '--only' && argv[i + 1]) options.only.push(argv[++i]);
     else if (arg === '--runs' && Number(argv[i + 1]) >= 1) options.runs = Number(argv[++i]);
-    else throw new Error(`unknown argument ${arg} (use --quick, --only <name>, --runs <n>)`);
+    else
+      throw new Error(
+        `unknown argument ${arg} (use --quick, --only <name>, --runs <n>, --markdown)`,
+      );
   }
   return options;
 }
@@ -60,6 +68,8 @@ async function main(): Promise<number> {
     log: (message) => process.stderr.write(`bench: ${message}\n`),
   };
   const summary = { figures: 0, passed: 0, failed: 0, recordedOnly: 0, broken: [] as string[] };
+  const out = options.markdown ? process.stderr : process.stdout;
+  const printed: Figure[] = [];
   for (const file of files) {
     const name = path.basename(file, '.ts');
     ctx.log(`${name}...`);
@@ -80,14 +90,26 @@ async function main(): Promise<number> {
         summary.broken.push(name);
         continue;
       }
-      process.stdout.write(JSON.stringify(f) + '\n');
+      out.write(JSON.stringify(f) + '\n');
+      printed.push(f);
       summary.figures++;
       if (f.pass === true) summary.passed++;
       else if (f.pass === false) summary.failed++;
       else summary.recordedOnly++;
     }
   }
-  process.stdout.write(JSON.stringify({ summary: true, quick: options.quick, ...summary }) + '\n');
+  out.write(JSON.stringify({ summary: true, quick: options.quick, ...summary }) + '\n');
+  if (options.markdown) {
+    const cpus = os.cpus();
+    process.stdout.write(
+      markdownTable(printed, {
+        date: new Date(),
+        cores: cpus.length,
+        cpu: cpus[0]?.model.trim() ?? 'unknown',
+        runs: ctx.runs,
+      }),
+    );
+  }
   return exitCode(summary, options.quick);
 }
 

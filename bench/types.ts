@@ -8,6 +8,12 @@ export interface Figure {
   baseline: number | null;
   /** app / baseline, or null without a baseline. */
   ratio: number | null;
+  /** The floor of the stack (a react-native-web page doing the same job) and app / floor. */
+  floor?: number | null;
+  floorRatio?: number | null;
+  /** The pipeline's limit (the bare SDK page, a plain loop, one file write) and app / it. */
+  sdk?: number | null;
+  sdkRatio?: number | null;
   /** The target as text, e.g. "<= 1.2x", "<= 350 KB". */
   target: string;
   /** Whether the target holds; null for figures recorded without a target. */

@@ -158,13 +158,22 @@ export async function openApp(
     errors?: string[];
     /** The service worker is left out unless a test is about it: it would cache between tests. */
     serviceWorkers?: 'allow' | 'block';
+    /** Browser permissions granted to the app's origin, such as notifications. */
+    permissions?: string[];
+    /** Code run in the page before the app's own, as a string (see docs/app.md). */
+    initScript?: string;
   } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 915 },
     serviceWorkers: options.serviceWorkers ?? 'block',
+    acceptDownloads: true,
   });
   await watchPolicy(context);
+  if (options.permissions) {
+    await context.grantPermissions(options.permissions, { origin: stack.webUrl });
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   context.on('console', (m) => {
     const text = m.text();
     const secret = SECRETS.find((k) => k && text.includes(k));

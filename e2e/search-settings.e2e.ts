@@ -153,9 +153,10 @@ describe('search, settings, the drawer and the contact form', () => {
     await page.getByTestId('drawer-logo-dark').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'drawer-dark');
-    // The about dialog's logo shows whole on the dark dialog.
+    // The about dialog keeps the light logo in the dark theme, on a light plate so it shows whole.
     await page.getByRole('menuitem', { name: 'About' }).click();
-    await page.getByTestId('about-dialog').getByTestId('about-logo-dark').waitFor();
+    await page.getByTestId('about-dialog').getByTestId('about-logo-plate').waitFor();
+    await page.getByTestId('about-dialog').getByTestId('about-logo').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'about-dark');
     await page.context().close();

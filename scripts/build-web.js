@@ -86,7 +86,7 @@ function prune(keep) {
  * Yields the folder of a web build for these settings, building it first when no build of the
  * current sources exists. Returns null when the build fails.
  */
-async function ensureWebBuild(env = process.env, { log = console.log } = {}) {
+async function ensureWebBuild(env = process.env, { log = console.log, stdout = 'inherit' } = {}) {
   const key = buildKey(env);
   const dir = path.join(BUILDS, key);
   if (isComplete(dir)) {
@@ -101,7 +101,8 @@ async function ensureWebBuild(env = process.env, { log = console.log } = {}) {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmp], {
       cwd: root,
       env: { ...env, CI: '1' },
-      stdio: 'inherit',
+      // A caller whose standard output is its result sends the bundler's there instead (2).
+      stdio: ['inherit', stdout, 'inherit'],
     });
     child.on('error', () => resolve(1));
     child.on('exit', (code) => resolve(code ?? 1));

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -11,6 +12,7 @@ import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
+import { useOpenDealsFromNotifications } from './pages/home/openFromNotification';
 import {
   Contact,
   ExploreNearbyPlaces,
@@ -34,6 +36,7 @@ import { TEXT_FONT } from './theme/textFont';
 import { useAppTheme } from './theme/useAppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // A build made with a setting the app cannot use still starts, and says which setting it was.
 const settingProblems = checkBuildSettings(settings, { release: !__DEV__ });
@@ -54,6 +57,7 @@ export const screenLayout = ({
 /** The root's content, in the theme the holder chose: the main screen under the screen stack. */
 export function MyApp() {
   const theme = useAppTheme();
+  useOpenDealsFromNotifications(navigationRef);
   return (
     <>
       <StatusBar style="light" />
@@ -98,7 +102,7 @@ export function MyApp() {
 function Root() {
   useEffect(() => startAds(), []);
   return (
-    <AppProviders linking={linking}>
+    <AppProviders linking={linking} navigationRef={navigationRef}>
       <MyApp />
     </AppProviders>
   );

@@ -13,6 +13,20 @@ jest.mock('../src/services/platformChannels', () =>
 jest.mock('../src/services/listCache', () => require('./memoryListCache').memoryListCachePlatform);
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
+// The browser's notifications and file hand-overs stand in for the phone's (tests stub the APIs).
+jest.mock('../src/services/localNotifications', () =>
+  jest.requireActual('../src/services/localNotifications.web'),
+);
+jest.mock('../src/services/wishlistTransfer', () => ({
+  exportFile: jest.fn(async () => {}),
+  pickFile: jest.fn(async () => null),
+}));
+// Price histories live in memory; tests write them through test/memoryHistory.
+jest.mock('../src/services/priceHistory', () => {
+  const actual = jest.requireActual('../src/services/priceHistory');
+  actual.setHistorySource(require('./memoryHistory').memoryHistory);
+  return actual;
+});
 // No browser or WebView draws tiles here: a stand-in surface reports a fixed view.
 jest.mock('../src/services/map', () => jest.requireActual('./mapSurface'));
 jest.mock('../src/services/buildSettings', () => ({

@@ -1,5 +1,6 @@
-// What the first screen downloads: its JavaScript (gzip size of each response, summed) against a
-// minimal React DOM + database SDK page, its fonts over the wire, and whether every JS, font and
+// What the first screen downloads: its JavaScript (gzip size of each response, summed) against the
+// floor page (react-native-web, the SDK, one virtualised list of cards) and a minimal React DOM +
+// database SDK page, its fonts over the wire, and whether every JS, font and
 // JSON response came compressed. Then the map, player, search, settings and contact screens are
 // opened one by one, to see that each brings code of its own the first screen did not fetch.
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { serveYouTube } from '../../e2e/youtube';
 import { startDbServer } from '../../server/db';
 import { buildSeed } from '../../server/seed';
 import { launchChromium, portOr, servePage } from '../lib/bundledPage';
+import { ratioOf, rotate } from '../lib/measure';
 import { type Figure, type FigureScript, median } from '../types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,7 +22,8 @@ const { ensureWebBuild } = require('../../scripts/build-web.js');
 
 // The port `npm start`'s figure prefers too, so both use one build when it is free.
 const PREFERRED_DB_PORT = Number(process.env.BENCH_DB_PORT ?? 9482);
-const JS_TARGET_KB = 350;
+// What the first screen may bring beyond the floor page's JavaScript.
+const JS_OVER_FLOOR_KB = 120;
 const FONT_TARGET_KB = 150;
 // After the first card, the first screen is over once the network has been quiet this long.
 const QUIET_MS = 1000;
@@ -217,21 +220,23 @@ export const run: FigureScript = async (ctx) => {
     KORVANA_DB_PORT: dbPort,
     DB_NS: 'korvana-local',
   };
-  const build = await ensureWebBuild(env, { log: ctx.log });
+  const build = await ensureWebBuild(env, { log: ctx.log, stdout: 2 });
   if (!build) throw new Error('the web build failed');
   const web = await serveWeb({ root: build.dir, port: 0 });
   const bare = await servePage('bench/pages/b-react-sdk.ts');
+  const floorPage = await servePage('bench/pages/floor.tsx');
   const db = await startDbServer({
     port: Number(dbPort),
     ns: env.DB_NS,
     initialData: buildSeed(`http://127.0.0.1:${dbPort}/images`),
-    allowedOrigins: [web.url, bare.url],
+    allowedOrigins: [web.url, bare.url, floorPage.url],
     log: () => {},
   });
   const browser = await launchChromium();
   try {
     const appJs: number[] = [];
     const bareJs: number[] = [];
+    const floorJs: number[] = [];
     const fonts: number[] = [];
     let first: Got[] = [];
     let bareFirst: Got[] = [];
@@ -276,19 +281,22 @@ export const run: FigureScript = async (ctx) => {
       await context.close();
     };
 
-    for (let i = 0; i < ctx.runs; i++) {
-      if (i % 2) {
-        await openBare();
-        await openApp(i === 0);
-      } else {
-        await openApp(i === 0);
-        await openBare();
-      }
-    }
+    const openFloor = async () => {
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      const rec = recorder(page);
+      await page.goto(`${floorPage.url}/?port=${dbPort}&ns=${db.ns}`);
+      await page.getByTestId('grid-deals').getByRole('button').first().waitFor({ timeout: 30_000 });
+      floorJs.push(sum(await rec.quiet(), 'js', 'gzip'));
+      await context.close();
+    };
+
+    await rotate(ctx.runs, [(i) => openApp(i === 0), openFloor, openBare]);
     if (errors.length) ctx.log('page errors: ' + errors.join('; '));
 
     const a = median(appJs);
     const b = median(bareJs);
+    const fl = median(floorJs);
     const firstText = first.map((g) => g.text ?? '').join('\n');
     const { onFirstScreen, staleMarkers } = screensOnFirstScreen(
       SCREENS,
@@ -300,10 +308,14 @@ export const run: FigureScript = async (ctx) => {
     const jsFigure: Figure = {
       figure: 'first screen JavaScript',
       app: kb(a),
-      baseline: kb(b),
-      ratio: Math.round((a / b) * 100) / 100,
-      target: `<= ${JS_TARGET_KB} KB; map, player, search, settings, contact loaded only when opened`,
-      pass: kb(a) <= JS_TARGET_KB && onFirstScreen.length === 0,
+      baseline: kb(fl),
+      ratio: ratioOf(a, fl),
+      floor: kb(fl),
+      floorRatio: ratioOf(a, fl),
+      sdk: kb(b),
+      sdkRatio: ratioOf(a, b),
+      target: `<= floor + ${JS_OVER_FLOOR_KB} KB; map, player, search, settings, contact loaded only when opened`,
+      pass: kb(a) <= kb(fl) + JS_OVER_FLOOR_KB && onFirstScreen.length === 0,
       unit: 'KB gzip',
       detail: {
         chunks: first
@@ -358,12 +370,15 @@ export const run: FigureScript = async (ctx) => {
         wireKb: kb(first.reduce((n, g) => n + g.wire, 0)),
       },
     };
-    ctx.log(`first screen: JS ${kb(a)} KB gzip (bare ${kb(b)} KB), fonts ${kb(f)} KB`);
+    ctx.log(
+      `first screen: JS ${kb(a)} KB gzip (floor ${kb(fl)} KB, bare ${kb(b)} KB), fonts ${kb(f)} KB`,
+    );
     return [jsFigure, fontFigure, compressedFigure];
   } finally {
     await browser.close();
     await db.close();
     await bare.close();
+    await floorPage.close();
     await web.close();
   }
 };

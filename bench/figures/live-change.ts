@@ -1,9 +1,10 @@
-// An operator changes one deal's price: from the write until the page shows it, against the bare
-// page's child-changed event for the same write. Both are timed from the write on Node's clock.
+// An operator changes one deal's price: from the write until the page shows it, against the floor
+// page showing it (react-native-web, one virtualised list updated in place) and the bare page's
+// child-changed event for the same write. All are timed from the write on Node's clock.
 import type { Page } from 'playwright-core';
 
 import { dealKey } from '../lib/data';
-import { alternate, figureOf } from '../lib/measure';
+import { figureOf, rotate } from '../lib/measure';
 import { AFTER_PAINT, nodeNow, pageClock, waitForValue } from '../lib/page';
 import { CARD, LOAD_PROBE } from '../lib/probes';
 import { type Bench, openBench } from '../lib/stack';
@@ -58,10 +59,16 @@ async function dealInView(page: Page): Promise<string> {
   return dealKey(Number(m[1]));
 }
 
-async function appRun(bench: Bench, price: string, rerender: boolean, timeout: number) {
+async function pageRun(
+  bench: Bench,
+  url: string,
+  price: string,
+  rerender: boolean,
+  timeout: number,
+) {
   const page = await bench.newPage();
   await page.addInitScript(LOAD_PROBE);
-  await page.goto(bench.appUrl, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   await waitForValue(page, '(b => b && b.card !== null && b.listsPaint)(window.__bench)', timeout);
   // The last arrivals' rebuilds, pictures and the stored copy of the lists done with.
   await page.waitForTimeout(1000);
@@ -81,6 +88,8 @@ async function appRun(bench: Bench, price: string, rerender: boolean, timeout: n
     uncertaintyMs: clock.uncertaintyMs,
   };
 }
+
+type PageRun = Awaited<ReturnType<typeof pageRun>>;
 
 async function bareRun(bench: Bench, price: string, timeout: number) {
   const page = await bench.newPage();
@@ -111,37 +120,40 @@ async function measure(
   try {
     // The operator's connection is open before the first timed write.
     await bench.stack.admin.ref(`deals/posts/${dealKey(0)}`).get();
-    const app: Awaited<ReturnType<typeof appRun>>[] = [];
     const uncertainty: number[] = [];
     let n = 0;
     const nextPrice = () => `US $${1_000_000 + n++}.25`;
-    const samples = await alternate(
-      ctx.runs,
-      async () => {
-        const r = await appRun(bench, nextPrice(), rerender, timeout);
-        app.push(r);
-        uncertainty.push(r.uncertaintyMs);
-        return r.ms;
-      },
+    const onPage = async (url: string, reshuffled: boolean) => {
+      const r = await pageRun(bench, url, nextPrice(), reshuffled, timeout);
+      uncertainty.push(r.uncertaintyMs);
+      return r;
+    };
+    const [app, floor, bare] = (await rotate<PageRun | number>(ctx.runs, [
+      () => onPage(bench.appUrl, rerender),
+      // The floor's list keeps its order: the new price shows where the old one was.
+      () => onPage(bench.floorUrl(), false),
       async () => {
         const r = await bareRun(bench, nextPrice(), timeout);
         uncertainty.push(r.uncertaintyMs);
         return r.ms;
       },
-    );
+    ])) as [PageRun[], PageRun[], number[]];
     const round = (v: number) => Math.round(v * 100) / 100;
     return figureOf({
       figure: `live change, ${dealsOnList} deals`,
       unit: 'ms',
-      target: `<= baseline + ${FRAME_MS} ms`,
-      app: samples.app,
-      baseline: samples.baseline,
+      target: `<= floor + ${FRAME_MS} ms`,
+      app: app.map((r) => r.ms),
+      baseline: floor.map((r) => r.ms),
+      floorSamples: floor.map((r) => r.ms),
+      sdkSamples: bare,
       pass: (a, b) => a <= b! + FRAME_MS,
       detail: {
         appPaintedMs: round(median(app.map((r) => r.paintMs))),
         appFirstGridMutationMs: round(median(app.map((r) => r.firstMutationMs))),
         // On a long list the changed deal is reshuffled out of view; the grid's re-render counts.
         newPriceInView: `${app.filter((r) => r.price).length} of ${app.length}`,
+        floorNewPriceInView: `${floor.filter((r) => r.price).length} of ${floor.length}`,
         clockUncertaintyMs: round(Math.max(...uncertainty)),
       },
     });

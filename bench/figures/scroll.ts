@@ -1,12 +1,12 @@
-// A long grid scrolled end to end, 1,000 px a frame: frames dropped against a plain static grid
-// of the same cards, tasks over 50 ms, and how many cards the app keeps mounted.
+// A long grid scrolled end to end, 1,000 px a frame, by the same script: frames dropped against
+// the floor page's virtualised list of the same cards, tasks over 50 ms, and how many cards the
+// app keeps mounted.
 import type { Page } from 'playwright-core';
 
-import { staticGridHtml } from '../pages/grid';
-import { alternate, figureOf } from '../lib/measure';
+import { figureOf, rotate } from '../lib/measure';
 import { waitForValue } from '../lib/page';
 import { LOAD_PROBE } from '../lib/probes';
-import { openBench, VIEWPORT } from '../lib/stack';
+import { type Bench, openBench } from '../lib/stack';
 import type { FigureScript } from '../types';
 
 interface Scrolled {
@@ -75,51 +75,33 @@ async function scroll(page: Page): Promise<Scrolled> {
   return result;
 }
 
+async function scrollPage(bench: Bench, url: string, timeout: number): Promise<Scrolled> {
+  const page = await bench.newPage();
+  try {
+    await page.addInitScript(LOAD_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForValue(
+      page,
+      '(b => b && b.card !== null && b.listsPaint)(window.__bench)',
+      timeout,
+    );
+    // Pictures of the first screen in, and the app's stored copy of the lists written.
+    await page.waitForTimeout(1500);
+    return await scroll(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
 export const run: FigureScript = async (ctx) => {
   const dealsOnList = ctx.quick ? 40 : 10_000;
   const bench = await openBench({ deals: { deals: dealsOnList }, log: ctx.log });
   const timeout = ctx.quick ? 30_000 : 120_000;
-  const plainUrl = bench.addPage(
-    `grid-${dealsOnList}.html`,
-    staticGridHtml(
-      Object.values(bench.tree.deals.posts).map((d) => ({
-        price: d.price,
-        originalPrice: d.originalPrice,
-        image: d.image,
-      })),
-      VIEWPORT,
-    ),
-  );
-  const app: Scrolled[] = [];
-  const plain: Scrolled[] = [];
   try {
-    const samples = await alternate(
-      ctx.runs,
-      async () => {
-        const page = await bench.newPage();
-        await page.addInitScript(LOAD_PROBE);
-        await page.goto(bench.appUrl, { waitUntil: 'commit' });
-        await waitForValue(
-          page,
-          '(b => b && b.card !== null && b.listsPaint)(window.__bench)',
-          timeout,
-        );
-        await page.waitForTimeout(1500);
-        const r = await scroll(page);
-        await page.context().close();
-        app.push(r);
-        return r.dropped;
-      },
-      async () => {
-        const page = await bench.newPage();
-        await page.goto(plainUrl, { waitUntil: 'load' });
-        await page.waitForTimeout(500);
-        const r = await scroll(page);
-        await page.context().close();
-        plain.push(r);
-        return r.dropped;
-      },
-    );
+    const [app, floor] = await rotate(ctx.runs, [
+      () => scrollPage(bench, bench.appUrl, timeout),
+      () => scrollPage(bench, bench.floorUrl(), timeout),
+    ]);
     const longTasks = Math.max(...app.map((r) => r.longTasks));
     const mostCards = Math.max(...app.map((r) => r.mostCards));
     const cardsInView = Math.min(...app.map((r) => r.cardsInView));
@@ -127,22 +109,24 @@ export const run: FigureScript = async (ctx) => {
       figureOf({
         figure: 'scroll',
         unit: 'dropped frames',
-        target: '<= 1.5x plain grid; 0 tasks > 50 ms; cards mounted <= 3 screens',
-        app: samples.app,
-        baseline: samples.baseline,
-        pass: (a, b) => a <= 1.5 * b! && longTasks === 0 && mostCards <= 3 * cardsInView,
+        target: '<= 1.2x floor; 0 tasks > 50 ms; cards mounted <= 3 screens',
+        app: app.map((r) => r.dropped),
+        baseline: floor.map((r) => r.dropped),
+        floorSamples: floor.map((r) => r.dropped),
+        pass: (a, b) => a <= 1.2 * b! && longTasks === 0 && mostCards <= 3 * cardsInView,
         detail: {
           deals: dealsOnList,
           frames: app.map((r) => r.frames),
-          plainFrames: plain.map((r) => r.frames),
+          floorFrames: floor.map((r) => r.frames),
           frameMs: Math.round(app[0].frameMs * 100) / 100,
           longTasks,
           longestTaskMs: Math.round(Math.max(...app.map((r) => r.longestTaskMs))),
-          plainLongTasks: Math.max(...plain.map((r) => r.longTasks)),
+          floorLongTasks: Math.max(...floor.map((r) => r.longTasks)),
           mostCardsMounted: mostCards,
+          floorMostCardsMounted: Math.max(...floor.map((r) => r.mostCards)),
           cardsInView,
           appScrollMs: app.map((r) => Math.round(r.ms)),
-          plainScrollMs: plain.map((r) => Math.round(r.ms)),
+          floorScrollMs: floor.map((r) => Math.round(r.ms)),
         },
       }),
     ];

@@ -1,6 +1,8 @@
 // Wishlist add with 1,000 entries, until the file is replaced: the app's wishlist and file store
-// on the browser's private file system against JSON.stringify of the list and one file write.
+// on the browser's private file system against JSON.stringify of the list and one file write, and
+// beside it the same with the one whole-text log line the add must write.
 import { launchChromium, servePage } from '../lib/bundledPage';
+import { ratioOf, rotate } from '../lib/measure';
 import { type Figure, type FigureScript, median } from '../types';
 
 export const run: FigureScript = async (ctx) => {
@@ -14,16 +16,15 @@ export const run: FigureScript = async (ctx) => {
     await page.goto(served.url);
     // One unmeasured round first: the first file writes of a fresh store are much slower.
     if (!ctx.quick)
-      for (const side of ['app', 'bare']) await page.evaluate(`bench.${side}(${entries})`);
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ctx.runs; i++) {
-      const order = i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-      for (const side of order) {
-        const ms = (await page.evaluate(`bench.${side}(${entries})`)) as number;
-        (side === 'app' ? app : bare).push(ms);
-      }
-    }
+      for (const side of ['app', 'bare', 'bareLogged'])
+        await page.evaluate(`bench.${side}(${entries})`);
+    const side = (name: string) => async () =>
+      (await page.evaluate(`bench.${name}(${entries})`)) as number;
+    const [app, bare, logged] = await rotate(ctx.runs, [
+      side('app'),
+      side('bare'),
+      side('bareLogged'),
+    ]);
     // The add really reached the file.
     const stored = (await page.evaluate('bench.stored()')) as number;
     if (errors.length) throw new Error('wishlist page failed: ' + errors.join('; '));
@@ -35,11 +36,22 @@ export const run: FigureScript = async (ctx) => {
       figure: 'wishlist add',
       app: round(a),
       baseline: round(b),
-      ratio: round(a / b),
-      target: '<= 2x',
-      pass: a / b <= 2,
+      ratio: ratioOf(a, b),
+      floor: null,
+      floorRatio: null,
+      sdk: round(b),
+      sdkRatio: ratioOf(a, b),
+      target: '<= 1.5x',
+      pass: a / b <= 1.5,
       unit: 'ms',
-      detail: { entries, appRuns: app.map(round), bareRuns: bare.map(round) },
+      detail: {
+        entries,
+        appRuns: app.map(round),
+        bareRuns: bare.map(round),
+        // The add must log the whole text once; what that line costs here, to read the figure by.
+        bareWithLogLineMs: round(median(logged)),
+        bareWithLogLineRuns: logged.map(round),
+      },
     };
     return [figure];
   } finally {

@@ -4,11 +4,15 @@ import { AFTER_PAINT } from './page';
 
 export const CARD = '[data-testid="grid-deals"] [role="button"]';
 export const LISTS_LOADED_MARK = 'korvana:lists-loaded';
+export const DELAY_END_MARK = 'korvana:start-delay-end';
 
 export interface LoadProbe {
-  /** The socket to the database: created, and open. */
+  /** The socket to the database: created, open, and its first query sent. */
   socket: number | null;
   socketOpen: number | null;
+  query: number | null;
+  /** The app's mark that its start delay is over. */
+  delayEnd: number | null;
   /** The loading panel, and the first deal card, each first painted. */
   panel: number | null;
   card: number | null;
@@ -20,7 +24,8 @@ export interface LoadProbe {
 /** Notes the socket, the loading panel, the first card and the lists-loaded mark. */
 export const LOAD_PROBE = `(() => {
   const b = (window.__bench = {
-    socket: null, socketOpen: null, panel: null, card: null, lists: null, listsPaint: null,
+    socket: null, socketOpen: null, query: null, delayEnd: null, panel: null, card: null,
+    lists: null, listsPaint: null,
   });
   const afterPaint = ${AFTER_PAINT};
   const Socket = window.WebSocket;
@@ -32,6 +37,10 @@ export const LOAD_PROBE = `(() => {
         this.addEventListener('open', () => { if (b.socketOpen === null) b.socketOpen = performance.now(); });
       }
     }
+    send(data) {
+      if (b.query === null && typeof data === 'string' && data.includes('"a":"q"')) b.query = performance.now();
+      return super.send(data);
+    }
   };
   const mark = performance.mark.bind(performance);
   performance.mark = function (name, options) {
@@ -40,6 +49,7 @@ export const LOAD_PROBE = `(() => {
       b.lists = entry.startTime;
       afterPaint((t) => { b.listsPaint = t; });
     }
+    if (name === ${JSON.stringify(DELAY_END_MARK)} && b.delayEnd === null) b.delayEnd = entry.startTime;
     return entry;
   };
   let panelSeen = false;

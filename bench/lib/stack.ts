@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../../e2e/harness';
+import { bundle } from './bundledPage';
 import { buildTree, type DataSize, type Tree } from './data';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -31,6 +32,8 @@ export interface Bench {
   appUrl: string;
   /** The bare page: same SDK, same six queries; `hold` keeps every child's value in a list. */
   bareUrl(options?: { hold?: boolean }): string;
+  /** The floor page: react-native-web, the same six queries, one virtualised list of the cards. */
+  floorUrl(): string;
   /** Serves a page of the figure's own beside the app; yields its address. */
   addPage(name: string, html: string): string;
   /** A fresh context (no cache, no storage) at the phone's size. */
@@ -59,6 +62,13 @@ async function buildBare(outDir: string) {
     path.join(outDir, 'bare.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>Bare</title>' +
       '<script src="bare.js"></script></head><body></body></html>',
+  );
+  fs.writeFileSync(path.join(outDir, 'floor.js'), await bundle('bench/pages/floor.tsx'));
+  fs.writeFileSync(
+    path.join(outDir, 'floor.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Floor</title>' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+      '<body><script src="floor.js"></script></body></html>',
   );
 }
 
@@ -111,6 +121,27 @@ function prepareSite(dbPort: number, log: (line: string) => void) {
   return site;
 }
 
+/** Puts the figure's data in the empty database the way an operator does: the operator tool's import. */
+async function importTree(
+  h: typeof import('../../e2e/harness'),
+  tree: Tree,
+  log: (line: string) => void,
+): Promise<void> {
+  if (Object.values(tree).every((l) => Object.keys(l.posts).length === 0)) return;
+  const file = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-data-')),
+    'data.json',
+  );
+  try {
+    fs.writeFileSync(file, JSON.stringify(tree));
+    const started = performance.now();
+    await h.operator('import', file);
+    log(`imported ${file} in ${Math.round(performance.now() - started)} ms`);
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
 export async function openBench(options: BenchOptions): Promise<Bench> {
   const dbPort = options.dbPort ?? DEFAULT_DB_PORT;
   const log = options.log ?? (() => {});
@@ -123,7 +154,8 @@ export async function openBench(options: BenchOptions): Promise<Bench> {
     harness = await import('../../e2e/harness');
   }
   const tree = buildTree({ ...options, imageHost: `127.0.0.1:${dbPort}` });
-  const stack = await harness.startStack(tree);
+  const stack = await harness.startStack({});
+  await importTree(harness, tree, log);
   const contexts = new Set<BrowserContext>();
   const pagesDir = path.join(dir, PAGES);
   return {
@@ -134,6 +166,7 @@ export async function openBench(options: BenchOptions): Promise<Bench> {
     appUrl: stack.webUrl,
     bareUrl: ({ hold = false } = {}) =>
       `${stack.webUrl}/${PAGES}/bare.html?port=${dbPort}&ns=${stack.db.ns}${hold ? '&hold' : ''}`,
+    floorUrl: () => `${stack.webUrl}/${PAGES}/floor.html?port=${dbPort}&ns=${stack.db.ns}`,
     addPage(name, html) {
       fs.writeFileSync(path.join(pagesDir, name), html);
       return `${stack.webUrl}/${PAGES}/${name}`;

@@ -30,10 +30,12 @@ async function app(n: number): Promise<number> {
   return performance.now() - start;
 }
 
-async function bare(n: number): Promise<number> {
+/** The least an add can do; `logged` adds the one whole-text log line the wishlist must write. */
+async function bare(n: number, logged = false): Promise<number> {
   const entries = list(n + 1).map((p) => p.toJson());
   const start = performance.now();
   const text = JSON.stringify(entries);
+  if (logged) console.log('JSON writing to file: ' + text);
   const dir = await navigator.storage.getDirectory();
   const writable = await (
     await dir.getFileHandle('bench-bare.dat', { create: true })
@@ -48,4 +50,9 @@ async function stored(): Promise<number> {
   return (await new FavoritesStorage().readFavorites()).length;
 }
 
-(window as unknown as { bench: object }).bench = { app, bare, stored };
+(window as unknown as { bench: object }).bench = {
+  app,
+  bare,
+  bareLogged: (n: number) => bare(n, true),
+  stored,
+};

@@ -10,16 +10,38 @@ export type Database = Pick<AdminDatabase, 'ref'>;
 export class NotFoundError extends Error {}
 
 const postsPath = (list: string) => `${list}/posts`;
+export const historyPath = (list: string, key: string) => `history/${list}/${key}`;
 
-/** Adds a record under `<list>/posts` and gives back its new key. */
+/** One recorded price of a deal, a child of `history/<list>/<key>`. */
+export interface HistoryEntry {
+  price: string;
+  at: number;
+}
+
+/** The path and value of a new history entry, under a new push key. */
+function historyEntry(db: Database, list: string, key: string, price: string, at: number) {
+  const entryKey = db.ref(historyPath(list, key)).push().key!;
+  return [`${historyPath(list, key)}/${entryKey}`, { price, at } satisfies HistoryEntry] as const;
+}
+
+/**
+ * Adds a record under `<list>/posts` and gives back its new key. Its price, if it has one, is the
+ * first entry of its history, written in the same update so the two never disagree.
+ */
 export async function publish(
   db: Database,
   list: ListName,
   fields: Partial<Record<RecordField, string>>,
+  now: () => number = Date.now,
 ): Promise<string> {
-  const ref = db.ref(postsPath(list)).push();
-  await ref.set(fields);
-  return ref.key!;
+  const key = db.ref(postsPath(list)).push().key!;
+  const update: Record<string, unknown> = { [`${postsPath(list)}/${key}`]: fields };
+  if (typeof fields.price === 'string') {
+    const [path, entry] = historyEntry(db, list, key, fields.price, now());
+    update[path] = entry;
+  }
+  await db.ref().update(update);
+  return key;
 }
 
 async function existing(db: Database, list: ListName, key: string) {
@@ -40,6 +62,7 @@ export async function change(
   fields: Partial<Record<RecordField, string>>,
   unset: readonly RecordField[] = [],
   check: (after: unknown) => void = () => {},
+  now: () => number = Date.now,
 ): Promise<void> {
   const ref = db.ref(`${postsPath(list)}/${key}`);
   const snap = await ref.get();
@@ -51,12 +74,21 @@ export async function change(
     typeof current === 'object' && current !== null ? { ...current, ...update } : { ...update };
   for (const f of unset) delete after[f];
   check(after);
-  await ref.update(update);
+  // A new price text is a new history entry, in the same update as the record.
+  const multi: Record<string, unknown> = {};
+  for (const [f, v] of Object.entries(update)) multi[`${postsPath(list)}/${key}/${f}`] = v;
+  const before = typeof current === 'object' && current !== null ? current.price : undefined;
+  if (typeof after.price === 'string' && after.price !== before) {
+    const [path, entry] = historyEntry(db, list, key, after.price, now());
+    multi[path] = entry;
+  }
+  await db.ref().update(multi);
 }
 
+/** Deletes a record and its history in one update. */
 export async function remove(db: Database, list: ListName, key: string): Promise<void> {
-  const ref = await existing(db, list, key);
-  await ref.remove();
+  await existing(db, list, key);
+  await db.ref().update({ [`${postsPath(list)}/${key}`]: null, [historyPath(list, key)]: null });
 }
 
 export const BATCH_SIZE = 200;
@@ -67,8 +99,10 @@ export const BATCH_SIZE = 200;
 export const BATCH_CHARS = 1024 * 1024;
 
 export interface WriteOptions {
-  /** Lists emptied before the records are written. */
+  /** Lists emptied (records and history) before the records are written. */
   clear?: readonly string[];
+  /** History entries by list and record key, written in the same update as their record. */
+  history?: Partial<Record<string, Record<string, Record<string, HistoryEntry>>>>;
   batchSize?: number;
   batchChars?: number;
   onProgress?: (done: number, total: number) => void;
@@ -82,12 +116,23 @@ export async function writeLists(
 ): Promise<number> {
   const batchSize = options.batchSize ?? BATCH_SIZE;
   if (options.clear && options.clear.length > 0) {
-    await db.ref().update(Object.fromEntries(options.clear.map((l) => [postsPath(l), null])));
+    await db.ref().update(
+      Object.fromEntries(
+        options.clear.flatMap((l) => [
+          [postsPath(l), null],
+          [`history/${l}`, null],
+        ]),
+      ),
+    );
   }
+  // A record and its history travel as one entry, so no batch splits them.
   const entries = Object.entries(lists).flatMap(([list, records]) =>
-    Object.entries(records ?? {}).map(
-      ([key, value]) => [`${postsPath(list)}/${key}`, value] as const,
-    ),
+    Object.entries(records ?? {}).map(([key, value]) => {
+      const history = options.history?.[list]?.[key];
+      const paths: Record<string, unknown> = { [`${postsPath(list)}/${key}`]: value };
+      if (history) paths[historyPath(list, key)] = history;
+      return paths;
+    }),
   );
   const batchChars = options.batchChars ?? BATCH_CHARS;
   let done = 0;
@@ -101,15 +146,18 @@ export async function writeLists(
       chars += next;
       end++;
     }
-    await db.ref().update(Object.fromEntries(entries.slice(done, end)));
+    await db.ref().update(Object.assign({}, ...entries.slice(done, end)));
     done = end;
     options.onProgress?.(done, entries.length);
   }
   return entries.length;
 }
 
-const size = ([path, value]: readonly [string, unknown]) =>
-  path.length + (JSON.stringify(value)?.length ?? 0);
+const size = (paths: Record<string, unknown>) =>
+  Object.entries(paths).reduce(
+    (n, [path, value]) => n + path.length + (JSON.stringify(value)?.length ?? 0),
+    0,
+  );
 
 /** The whole database, or `{posts: ...}` of one list. */
 export async function exportData(db: Database, list?: ListName): Promise<unknown> {

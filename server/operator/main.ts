@@ -145,6 +145,7 @@ function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io
         async run(db) {
           const written = await writeLists(db, plan.lists, {
             clear: command.replace ? Object.keys(plan.lists) : [],
+            history: plan.history,
             onProgress: progressFor(io, plan.count, 'importing'),
           });
           const note = invalidKeys > 0 ? ` (${invalidKeys} not valid for the app)` : '';

@@ -4,6 +4,7 @@ import { isMap } from '../../src/model/isMap';
 import { invalidReason, VALUE_FIELDS } from '../../src/model/post';
 import { MAX_MESSAGE_CHARS } from '../db/limits';
 import { keyProblem, type ListName } from './args';
+import type { HistoryEntry } from './commands';
 
 export class FileShapeError extends Error {}
 
@@ -16,8 +17,10 @@ export interface Rejection {
 }
 
 export interface ImportPlan {
-  /** Records to write, per list. */
+  /** Records to write, per list (without their `history` member). */
   lists: Partial<Record<ListName, Record<string, unknown>>>;
+  /** History entries by list and record key, written with their record. */
+  history: Partial<Record<ListName, Record<string, Record<string, HistoryEntry>>>>;
   /** Records the app would not accept. */
   invalid: Rejection[];
   /** Records that cannot be written at all (bad keys), whatever the flags. */
@@ -35,8 +38,49 @@ function looksLikeDatabase(data: Record<string, unknown>): boolean {
   const entries = Object.entries(data);
   return (
     entries.length > 0 &&
-    entries.every(([k, v]) => isList(k) && isMap(v) && Object.keys(v).every((m) => m === 'posts'))
+    entries.every(
+      ([k, v]) =>
+        (k === 'history' && isMap(v)) ||
+        (isList(k) && isMap(v) && Object.keys(v).every((m) => m === 'posts')),
+    )
   );
+}
+
+let historyKeyCount = 0;
+/** Keys for entries given as a list: in time order, and unlike any push key. */
+const listEntryKey = (i: number) =>
+  `i${String(i).padStart(6, '0')}-${(historyKeyCount++).toString(36)}`;
+
+/**
+ * A record's `history` member: a list or a map of `{price: text, at: ms since epoch}`. Gives the
+ * entries by key, or why they cannot be written.
+ */
+export function readHistory(value: unknown): Record<string, HistoryEntry> | string {
+  const items: [string | null, unknown][] = Array.isArray(value)
+    ? value.map((v) => [null, v])
+    : isMap(value)
+      ? Object.entries(value)
+      : [];
+  if (!Array.isArray(value) && !isMap(value)) return 'history must be a list or a map of entries';
+  const out: Record<string, HistoryEntry> = {};
+  for (const [i, [key, entry]] of items.entries()) {
+    const where = key ?? String(i);
+    if (key !== null) {
+      const problem = keyProblem(key);
+      if (problem) return `history entry ${where}: ${problem}`;
+    }
+    if (
+      !isMap(entry) ||
+      typeof entry.price !== 'string' ||
+      typeof entry.at !== 'number' ||
+      !Number.isFinite(entry.at) ||
+      Object.keys(entry).some((k) => k !== 'price' && k !== 'at')
+    ) {
+      return `history entry ${where} must be {"price": text, "at": ms since epoch}`;
+    }
+    out[key ?? listEntryKey(i)] = { price: entry.price, at: entry.at };
+  }
+  return out;
 }
 
 // The records of one list: `{posts: {...}}` or the map of records itself.
@@ -121,6 +165,8 @@ export function planImport(data: unknown, list?: ListName): ImportPlan {
     }
   } else {
     for (const [name, value] of Object.entries(data)) {
+      // A whole-database export also holds the history of every list.
+      if (name === 'history' && isMap(value)) continue;
       if (!isList(name)) {
         const hint = name === 'posts' ? '; it holds one list: give --list <name>' : '';
         throw new FileShapeError(`unknown list "${name}" in the file${hint}`);
@@ -134,10 +180,29 @@ export function planImport(data: unknown, list?: ListName): ImportPlan {
 
   const invalid: Rejection[] = [];
   const unwritable: Rejection[] = [];
+  const history: ImportPlan['history'] = {};
+  const exported = isMap(data.history) ? data.history : {};
   let count = 0;
   for (const [name, records] of Object.entries(lists)) {
-    for (const [key, value] of Object.entries(records ?? {})) {
+    const taken: Record<string, unknown> = {};
+    for (const [key, raw] of Object.entries(records ?? {})) {
       count++;
+      let value = raw;
+      let entries: unknown = isMap(exported[name]) ? exported[name][key] : undefined;
+      if (isMap(raw) && 'history' in raw) {
+        const { history: own, ...rest } = raw;
+        value = rest;
+        entries = own;
+      }
+      taken[key] = value;
+      if (entries !== undefined && entries !== null) {
+        const read = readHistory(entries);
+        if (typeof read === 'string') {
+          unwritable.push({ list: name, key, field: 'history', reason: read });
+          continue;
+        }
+        (history[name as ListName] ??= {})[key] = read;
+      }
       const problem = keyProblem(key) ?? badNestedKey(value, '');
       if (problem) {
         unwritable.push({ list: name, key, field: '(key)', reason: problem });
@@ -157,8 +222,9 @@ export function planImport(data: unknown, list?: ListName): ImportPlan {
         invalid.push({ list: name, key, ...p });
       }
     }
+    lists[name as ListName] = taken;
   }
-  return { lists, invalid, unwritable, count };
+  return { lists, history, invalid, unwritable, count };
 }
 
 export function formatRejection(r: Rejection): string {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CARD_BOX, CARD_PRESSED, CARD_TAP } from '@/components/cardStyles';
@@ -7,8 +7,11 @@ import { NetworkImage } from '@/components/NetworkImage';
 import { shared } from '@/global';
 import { cardText, oneLine } from '@/model/cardText';
 import type { Post } from '@/model/post';
+import { isLowestRecorded } from '@/model/priceHistory';
 import { storeLogo } from '@/model/storeLogos';
+import { dealListOf } from '@/pages/home/dealList';
 import { labelledContent } from '@/services/a11y';
+import { usePriceHistory } from '@/services/priceHistory';
 import { useScreenSize } from '@/services/screen';
 import { ORIGINAL_PRICE_COLOR, PRICE_COLOR } from '@/theme/colors';
 import { TEXT_FONT } from '@/theme/textFont';
@@ -29,6 +32,17 @@ export interface CardPicture {
   phoneHeight: number;
   placeholder?: ReactNode;
   failure?: ReactNode;
+}
+
+/** How long a card stays before it asks for its deal's history: cards scrolled past ask nothing. */
+export const HISTORY_DELAY_MS = 400;
+export const LOWEST_PRICE = 'Lowest price';
+
+/** Whether the deal's price is the lowest its history holds, once that history has been read. */
+function useLowestPrice(post: Post, category: string | null): boolean {
+  const list = useMemo(() => dealListOf(post, category), [post, category]);
+  const entries = usePriceHistory(list, post.key, { delayMs: HISTORY_DELAY_MS });
+  return entries !== undefined && isLowestRecorded(post.price, entries);
 }
 
 export const DEAL_PICTURE: CardPicture = { width: 0.4, tabletHeight: 0.25, phoneHeight: 0.14 };
@@ -60,10 +74,14 @@ export const DealCard = memo(function DealCard({
   const theme = useAppTheme();
   const pictureHeight =
     screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
+  const lowest = useLowestPrice(post, category);
+  const label = [cardLabel(post), mark?.label, lowest ? LOWEST_PRICE : null]
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={mark ? `${cardLabel(post)}, ${mark.label}` : cardLabel(post)}
+      accessibilityLabel={label}
       onPress={() => onOpen(post)}
       android_ripple={{ color: 'rgba(237,113,38,0.2)' }}
       style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
@@ -86,6 +104,13 @@ export const DealCard = memo(function DealCard({
           >
             <Text style={styles.markText} numberOfLines={1}>
               {mark.text}
+            </Text>
+          </View>
+        ) : null}
+        {lowest ? (
+          <View style={styles.lowest} testID="lowest-price" accessibilityLabel={LOWEST_PRICE}>
+            <Text style={styles.markText} numberOfLines={1}>
+              {LOWEST_PRICE}
             </Text>
           </View>
         ) : null}
@@ -140,4 +165,13 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
   },
   markText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  lowest: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: '#2E7D32',
+  },
 });

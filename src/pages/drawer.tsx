@@ -11,7 +11,7 @@ import { askForConsent } from '@/services/consent';
 import { settings } from '@/services/buildSettings';
 import { openStorePage } from '@/services/storePage';
 import { useThemeState } from '@/ThemeProvider';
-import { ACCENT } from '@/theme/colors';
+import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const APP_NAME = 'Korvana';
@@ -127,14 +127,20 @@ export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismis
       <Dialog visible={visible} onDismiss={onDismiss} testID="about-dialog">
         <Dialog.Content>
           <View style={styles.aboutHead}>
-            <Image
-              // The light logo's dark lettering would vanish on the dark dialog.
-              source={theme.dark ? require('@/images/logo_dark.png') : require('@/images/logo.png')}
-              testID={theme.dark ? 'about-logo-dark' : 'about-logo'}
-              style={styles.aboutIcon}
-              resizeMode="contain"
-              accessibilityLabel="Korvana icon"
-            />
+            {/* The same light logo in both themes; on the dark dialog it sits on a light plate,
+                so its dark lettering still shows. */}
+            <View
+              testID={theme.dark ? 'about-logo-plate' : undefined}
+              style={theme.dark ? styles.aboutPlate : undefined}
+            >
+              <Image
+                source={require('@/images/logo.png')}
+                testID="about-logo"
+                style={styles.aboutIcon}
+                resizeMode="contain"
+                accessibilityLabel="Korvana icon"
+              />
+            </View>
             <View style={styles.aboutTitles}>
               <Text style={[styles.aboutName, { color: theme.textColor }]}>{APP_NAME}</Text>
               <Text style={[styles.aboutText, { color: theme.textColor }]}>{APP_VERSION}</Text>
@@ -188,6 +194,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '500', marginLeft: 24 },
   aboutHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   aboutIcon: { width: 70, height: 70 },
+  aboutPlate: { backgroundColor: WHITE, borderRadius: 8 },
   aboutTitles: { marginLeft: 16, flexShrink: 1 },
   aboutName: { fontSize: 22, fontWeight: '500' },
   aboutText: { fontSize: 14 },

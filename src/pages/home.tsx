@@ -10,9 +10,12 @@ import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
-import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
+import { liveSubscribe, takeEarlyLists } from '@/pages/home/earlyLists';
+import { HomeFeeds, setArrivalListener, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
 import { publishLiveLists } from '@/pages/home/liveLists';
+import { loadSavedSearches } from '@/pages/home/savedSearches';
+import { noteArrival } from '@/pages/home/searchAlerts';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import {
@@ -23,11 +26,13 @@ import {
   Videos,
 } from '@/pages/lazy';
 import { askForConsent } from '@/services/consent';
-import { getDb, subscribeToList } from '@/services/database';
 import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const START_DELAY_MS = 1000;
+
+// New deals of every main screen are matched against the saved searches.
+setArrivalListener(noteArrival);
 
 export interface MainTab {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -78,17 +83,6 @@ function startDelay(): { done: Promise<string>; cancel: () => void } {
   return { done, cancel: () => clearTimeout(timer) };
 }
 
-// A database address the client refuses (a bad build setting, named at start-up) leaves the lists
-// without live updates instead of taking the whole screen down.
-const liveSubscribe: Subscribe = (list, onAdded, onChanged, onLoaded) => {
-  try {
-    return subscribeToList(getDb(), list, onAdded, onChanged, onLoaded);
-  } catch (e) {
-    console.log(e);
-    return () => {};
-  }
-};
-
 /** The home screen: owns the six live lists and shows one of four pages under its bottom bar. */
 export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -96,7 +90,10 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const [loaded, setLoaded] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [feeds] = useState(() => new HomeFeeds());
+  // The first screen finds its lists already open (the entry module opened them).
+  const [feeds] = useState(
+    () => (subscribe === liveSubscribe && takeEarlyLists()) || new HomeFeeds(),
+  );
   // Every rebuild of the lists (an arrival, a change, a tab change) rebuilds this screen.
   useFeedsVersion(feeds);
   // The bottom main screen keeps the last lists for a start without the database.
@@ -106,7 +103,9 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
 
   // No page is shown during the start delay, so arrivals then reorder nothing.
   useEffect(() => {
-    feeds.open(subscribe);
+    // Saved searches are read before any deal can arrive after start, so each can alert.
+    loadSavedSearches().catch((e) => console.log(e));
+    if (!feeds.opened) feeds.open(subscribe);
     const withdraw = publishLiveLists(feeds);
     return () => {
       withdraw();
@@ -117,6 +116,8 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   useEffect(() => {
     const delay = startDelay();
     delay.done.then(() => {
+      // Read by the browser benchmark: the first card is timed from the later of this and the lists.
+      globalThis.performance?.mark?.('korvana:start-delay-end');
       setLoaded(true);
       feeds.show(MAIN_TABS[0].lists);
     });

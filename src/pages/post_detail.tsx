@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { DealPriceHistory } from '@/components/DealPriceHistory';
 import { HeaderButton } from '@/components/HeaderButton';
 import { FaIcon } from '@/components/FaIcon';
 import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
@@ -222,6 +223,7 @@ function DealDetail({
             <Text style={[styles.originalPrice, { maxWidth: wide }]}>
               {post.originalPrice ?? ''}
             </Text>
+            <DealPriceHistory post={post} category={category} width={wide} />
             {post.description ? (
               <View style={{ width: wide }}>
                 <Text style={styles.description}>{shownDescription(post.description)}</Text>

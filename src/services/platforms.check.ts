@@ -31,6 +31,10 @@ import type { PlatformChannels } from './platformChannels.types';
 import type * as Player from './player';
 import type { PlayerPlatform } from './player.types';
 import type * as Screen from './screen';
+import type * as LocalNotifications from './localNotifications';
+import type { LocalNotificationsPlatform } from './localNotifications.types';
+import type * as WishlistTransfer from './wishlistTransfer';
+import type { WishlistTransferPlatform } from './wishlistTransfer.types';
 import type { ScreenPlatform } from './screen.types';
 import type * as Share from './share';
 import type { SharePlatform } from './share.types';
@@ -57,4 +61,6 @@ export type PlatformContracts = [
   Implements<typeof Share, SharePlatform>,
   Implements<typeof StorePage, StorePagePlatform>,
   Implements<typeof AppUpdates, AppUpdatesPlatform>,
+  Implements<typeof LocalNotifications, LocalNotificationsPlatform>,
+  Implements<typeof WishlistTransfer, WishlistTransferPlatform>,
 ];

@@ -185,6 +185,48 @@ describe('operator on the local server', () => {
     expect(server.getData('hots/posts')).toEqual({ only: lamp });
   });
 
+  it('keeps a price history: publish, each new price, import with history, remove', async () => {
+    const server = await startTestServer();
+    const key = (
+      await operator(server, 'publish', 'deals', '--price', 'US $9', '--site', 'ebay')
+    ).stdout.trim();
+    await operator(server, 'change', 'deals', key, '--price', 'US $7');
+    await operator(server, 'change', 'deals', key, '--description', 'Lamp');
+    await operator(server, 'change', 'deals', key, '--price', 'US $8');
+    const entries = Object.values(server.getData(`history/deals/${key}`) as object);
+    expect(entries.map((e) => e.price)).toEqual(['US $9', 'US $7', 'US $8']);
+    expect(entries.every((e) => typeof e.at === 'number')).toBe(true);
+
+    const file = jsonFile({
+      posts: {
+        imp: {
+          ...lamp,
+          history: [
+            { price: 'US $12', at: 1 },
+            { price: 'US $9.99', at: 2 },
+          ],
+        },
+      },
+    });
+    expect((await operator(server, 'import', file, '--list', 'hots')).code).toBe(0);
+    expect(server.getData('hots/posts/imp')).toEqual(lamp);
+    expect(Object.values(server.getData('history/hots/imp') as object)).toEqual([
+      { price: 'US $12', at: 1 },
+      { price: 'US $9.99', at: 2 },
+    ]);
+
+    const bad = jsonFile({
+      posts: { x: lamp, y: { ...lamp, history: [{ price: 3, at: 'now' }] } },
+    });
+    const refused = await operator(server, 'import', bad, '--list', 'news');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/news\/posts\/y: history: history entry 0 must be/);
+    expect(server.getData('news')).toBeNull();
+
+    expect((await operator(server, 'remove', 'deals', key)).code).toBe(0);
+    expect(server.getData(`history/deals/${key}`)).toBeNull();
+  });
+
   it('seeds, exports and imports back the same database', async () => {
     const first = await startTestServer();
     const seeded = await operator(first, 'seed');

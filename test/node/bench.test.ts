@@ -1,16 +1,18 @@
 import { buildTree, counts, dealKey } from '../../bench/lib/data';
-import { alternate, figureOf } from '../../bench/lib/measure';
+import { alternate, figureOf, rotate } from '../../bench/lib/measure';
+import { appDraw } from '../../bench/figures/feed-load';
+import { markdownTable } from '../../bench/markdown';
 import { exitCode, figureProblems, parseArgs } from '../../bench/run';
 
 describe('the bench runner', () => {
   test.each([
-    [[], { quick: false, only: [], runs: null }],
-    [['--quick'], { quick: true, only: [], runs: null }],
+    [[], { quick: false, only: [], runs: null, markdown: false }],
+    [['--quick'], { quick: true, only: [], runs: null, markdown: false }],
     [
       ['--only', 'feed-load', '--only', 'heap'],
-      { quick: false, only: ['feed-load', 'heap'], runs: null },
+      { quick: false, only: ['feed-load', 'heap'], runs: null, markdown: false },
     ],
-    [['--runs', '7'], { quick: false, only: [], runs: 7 }],
+    [['--runs', '7', '--markdown'], { quick: false, only: [], runs: 7, markdown: true }],
   ])('reads %j', (argv, options) => {
     expect(parseArgs(argv)).toEqual(options);
   });
@@ -58,6 +60,21 @@ describe('a figure from its runs', () => {
     expect(samples).toEqual({ app: [0, 1, 2, 3], baseline: [10, 11, 12, 13] });
   });
 
+  test('rotates three sides, each going first once in three rounds', async () => {
+    const order: string[] = [];
+    const results = await rotate(3, [
+      async (r) => (order.push(`a${r}`), r),
+      async (r) => (order.push(`f${r}`), 10 + r),
+      async (r) => (order.push(`s${r}`), 20 + r),
+    ]);
+    expect(order).toEqual(['a0', 'f0', 's0', 'f1', 's1', 'a1', 's2', 'a2', 'f2']);
+    expect(results).toEqual([
+      [0, 1, 2],
+      [10, 11, 12],
+      [20, 21, 22],
+    ]);
+  });
+
   test('compares medians, and has no ratio against a baseline of zero', () => {
     const f = figureOf({
       figure: 'scroll',
@@ -76,6 +93,59 @@ describe('a figure from its runs', () => {
       pass: (a, b) => a <= 1.5 * b!,
     });
     expect(g).toMatchObject({ ratio: 1.5, pass: true });
+  });
+});
+
+describe('the first card figure', () => {
+  test.each([
+    // card, lists, delay end -> draw
+    [1450, 1400, 1000, 50], // lists in after the delay: counted from the lists
+    [1100, 900, 1000, 100], // lists in before the delay ends: counted from its end
+    [1300, 5000, 1000, 300], // drawn while the lists still fill: from the delay's end
+  ])('card %d, lists %d, delay over %d: drawn in %d ms', (card, lists, delayEnd, draw) => {
+    expect(appDraw({ card, lists, delayEnd })).toBe(draw);
+  });
+});
+
+describe('the README table', () => {
+  test('names the run, and gives every figure both baselines with their ratios', () => {
+    const base = { figure: 'f', unit: 'ms', target: '<= 1.1x floor', baseline: null, ratio: null };
+    const table = markdownTable(
+      [
+        {
+          ...base,
+          figure: 'lists loaded',
+          app: 1234.5,
+          floor: 1000,
+          floorRatio: 1.2345,
+          sdk: 800,
+          sdkRatio: 1.54,
+          pass: false,
+        },
+        {
+          ...base,
+          figure: 'wishlist add',
+          app: 9.87,
+          floor: null,
+          floorRatio: null,
+          sdk: 7,
+          sdkRatio: 1.41,
+          target: '<= 1.5x',
+          pass: true,
+        },
+        { ...base, figure: 'a | b', app: 3, pass: null },
+      ],
+      { date: new Date('2026-12-20T19:05:00Z'), cores: 15, cpu: 'Some CPU', runs: 5 },
+    );
+    const lines = table.trim().split('\n');
+    expect(lines[0]).toBe(
+      'Measured 2026-12-20 19:05 UTC on 15 cores (Some CPU), median of 5 runs, the sides rotated; the machine was shared.',
+    );
+    expect(lines.slice(4)).toEqual([
+      '| lists loaded | 1,235 ms | 1,000 ms (1.23×) | 800 ms (1.54×) | <= 1.1x floor | missed |',
+      '| wishlist add | 9.9 ms | — | 7 ms (1.41×) | <= 1.5x | met |',
+      '| a \\| b | 3 ms | — | — | <= 1.1x floor | recorded |',
+    ]);
   });
 });
 

@@ -52,7 +52,10 @@ function probePaths(rules: unknown): string[] {
   const walk = (node: unknown, at: string[]) => {
     if (typeof node !== 'object' || node === null) return;
     out.add(at.join('/'));
-    for (const [k, v] of Object.entries(node)) if (!k.startsWith('.')) walk(v, [...at, k]);
+    // A wildcard segment is probed with a key of its own.
+    for (const [k, v] of Object.entries(node)) {
+      if (!k.startsWith('.')) walk(v, [...at, k.startsWith('$') ? `any-${k.slice(1)}` : k]);
+    }
   };
   walk(rules, []);
   for (const p of [...out]) {
@@ -123,6 +126,8 @@ describe('an app client and the production rules', () => {
       expect(granted(rules, [list, 'posts', 'any'], '.read')).toBe(true);
     }
     expect(granted(rules, [], '.read')).toBe(false);
+    // Price histories are public too, one node per deal.
+    expect(granted(rules, ['history', 'deals', 'k1', 'e1'], '.read')).toBe(true);
     for (const p of probePaths(rules)) {
       expect({ p, write: granted(rules, p ? p.split('/') : [], '.write') }).toEqual({
         p,

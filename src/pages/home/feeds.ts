@@ -11,6 +11,15 @@ import {
 import { Post, type SnapshotLike } from '@/model/post';
 import { Store } from '@/model/store';
 
+/** Told of every record newly listed; `initial` while its list has not loaded yet. */
+export type ArrivalListener = (list: ListName, post: Post, initial: boolean) => void;
+let onArrival: ArrivalListener | null = null;
+
+/** The one listener for new records of every main screen (the saved searches' alerts). */
+export function setArrivalListener(listener: ArrivalListener | null): void {
+  onArrival = listener;
+}
+
 export type { ListName };
 
 export type Subscribe = (
@@ -196,6 +205,11 @@ export class HomeFeeds extends Store {
     this.offlineSince = null;
   }
 
+  /** Whether the subscriptions have been opened. */
+  get opened(): boolean {
+    return this.cancels.length > 0 || this.closed;
+  }
+
   open(subscribe: Subscribe): void {
     const handlers: Record<ListName, [(s: SnapshotLike) => void, (s: SnapshotLike) => void]> = {
       deals: [this.onDealAdded, this.onDealChanged],
@@ -266,6 +280,7 @@ export class HomeFeeds extends Store {
     else if (!isStoreFiltered(name) || storeFlagOn(post.site, this.switches)) {
       list.push(post);
       if (post.key !== null) keys.add(post.key);
+      onArrival?.(name, post, !this.loadedLists.has(name));
     }
     this.requestRebuild();
   }

@@ -63,6 +63,9 @@ export function useLiveLists(): HomeFeeds | null {
   return current;
 }
 
+/** The newest main screen's lists, read without following them. */
+export const currentLiveLists = (): HomeFeeds | null => current;
+
 export interface FoundDeal {
   post: Post;
   list: Post[];

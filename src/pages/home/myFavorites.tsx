@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Banner } from '@/components/Banner';
 import { BannerGrid } from '@/components/BannerGrid';
+import { useSnackBar } from '@/components/SnackBar';
 import { type CardPicture, DealCard } from '@/components/DealCard';
 import { shared } from '@/global';
 import { cardText } from '@/model/cardText';
@@ -24,6 +25,7 @@ import { useAppTheme } from '@/theme/useAppTheme';
 import { Favorites } from './favourites';
 import type { HomeFeeds } from './feeds';
 import { dealRoute, publishList, useLiveLists } from './liveLists';
+import { WishlistTransferBar } from './WishlistTransferBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -97,6 +99,7 @@ export function MyFavoritesPage() {
   // A one-second delay, once per page; it cannot fail, so there is no error state to show.
   const [delayDone, setDelayDone] = useState(false);
   const screen = useScreenSize();
+  const snack = useSnackBar();
 
   useEffect(() => {
     let open = true;
@@ -144,6 +147,14 @@ export function MyFavoritesPage() {
           </View>
         </>
       )}
+      <WishlistTransferBar
+        onImported={(imported) => {
+          publishList(WISHLIST, imported, shownSaved);
+          setList(imported);
+        }}
+        show={snack.show}
+      />
+      {snack.host}
     </SafeAreaView>
   );
 }

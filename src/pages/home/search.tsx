@@ -41,6 +41,8 @@ import { useScreenSize } from '@/services/screen';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
+import { SavedSearchList, SearchResultsBar, sortedAnswer } from './savedSearchControls';
+import { markOpened, type SavedSearch } from './savedSearches';
 import {
   type CategorySwitches,
   filterDeals,
@@ -83,7 +85,7 @@ type Shown =
   | { kind: 'idle' }
   | { kind: 'searching' }
   | { kind: 'error' }
-  | { kind: 'answer'; answer: Post[] };
+  | { kind: 'answer'; answer: Post[]; search: SavedSearch | null };
 
 /** The search tab: a search bar over the filter panel or the results. */
 export function MySearchPage({ deals, trends, news, hots }: Props) {
@@ -110,6 +112,8 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
   const searchResults = useRef<Post[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const newest = useRef(0);
+  // The text and switches of the search on display, as it ran: what "Save search" keeps.
+  const ran = useRef<SavedSearch | null>(null);
   useSecondNetworkAd({ show: false });
   // Back from a screen that may have changed the shared values (the settings): build again.
   const navigation = useNavigation<Navigation>();
@@ -127,14 +131,16 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       new Promise<Post[]>((resolve, reject) => {
         setTimeout(() => {
           try {
+            const stores = searchStoreFlags(shared);
             const { searchResults: all, answer } = filterDeals(query, {
               lists,
               categories: categoriesRef.current,
-              stores: searchStoreFlags(shared),
+              stores,
               resultsNumber: shared.resultsNumber,
             });
             searchResults.current = all;
             publishList('search', all);
+            ran.current = { text: query, stores, categories: { ...categoriesRef.current } };
             resolve(answer);
           } catch (e) {
             reject(e);
@@ -143,6 +149,22 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       }),
     [lists],
   );
+
+  const startSearch = (value: string) => {
+    // A search still running is given up: its answer, when it comes, is dropped.
+    const id = ++newest.current;
+    setShown({ kind: 'searching' });
+    setCancelShown(true);
+    getALlPosts(value).then(
+      (answer) => {
+        if (newest.current === id) setShown({ kind: 'answer', answer, search: ran.current });
+      },
+      (e) => {
+        console.log(e);
+        if (newest.current === id) setShown({ kind: 'error' });
+      },
+    );
+  };
 
   const onChangeText = (value: string) => {
     setText(value);
@@ -155,20 +177,20 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
         setCancelShown(false);
         return;
       }
-      // A search still running is given up: its answer, when it comes, is dropped.
-      const id = ++newest.current;
-      setShown({ kind: 'searching' });
-      setCancelShown(true);
-      getALlPosts(value).then(
-        (answer) => {
-          if (newest.current === id) setShown({ kind: 'answer', answer });
-        },
-        (e) => {
-          console.log(e);
-          if (newest.current === id) setShown({ kind: 'error' });
-        },
-      );
+      startSearch(value);
     }, DEBOUNCE_MS);
+  };
+
+  // A saved search opened: its text and switches come back, and it runs at once.
+  const openSaved = (search: SavedSearch) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    Object.assign(shared, search.stores);
+    setCategories(search.categories);
+    categoriesRef.current = search.categories;
+    setText(search.text);
+    markOpened(search);
+    startSearch(search.text);
   };
 
   const cancel = () => {
@@ -201,6 +223,7 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
         onCategory={(field, on) => setCategories((c) => ({ ...c, [field]: on }))}
         onResultsNumber={changedDropDownItem}
         onStore={rebuild}
+        onOpenSaved={openSaved}
       />
     );
   } else if (shown.answer.length === 0) {
@@ -208,7 +231,12 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
       <Text style={[styles.message, { color: theme.hintColor }]}>{' No results found.'}</Text>
     );
   } else {
-    content = <Results answer={shown.answer} searchResults={searchResults} />;
+    content = (
+      <>
+        <SearchResultsBar search={shown.search} onSort={rebuild} />
+        <Results answer={sortedAnswer(shown.answer)} searchResults={searchResults} />
+      </>
+    );
   }
 
   return (
@@ -281,12 +309,14 @@ function FilterPanel({
   onCategory,
   onResultsNumber,
   onStore,
+  onOpenSaved,
 }: {
   items: ReturnType<typeof getDropDownMenuItems>;
   categories: CategorySwitches;
   onCategory: (field: keyof CategorySwitches, on: boolean) => void;
   onResultsNumber: (value: ResultsNumber) => void;
   onStore: () => void;
+  onOpenSaved: (search: SavedSearch) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -307,6 +337,7 @@ function FilterPanel({
             />
           ))}
         </List.Section>
+        <SavedSearchList onOpen={onOpenSaved} />
       </ScrollView>
     </View>
   );

@@ -63,7 +63,7 @@ export function filterDeals(
  * The store keys whose switch is on. Keys are distinct, so "the first table entry whose key is
  * the site decides" is the same as "the site is one of these".
  */
-function sitesOn(stores: Readonly<Record<SearchFlag, boolean>>): Set<string | null> {
+export function sitesOn(stores: Readonly<Record<SearchFlag, boolean>>): Set<string | null> {
   const on = new Set<string | null>();
   for (const store of STORE_TABLE) {
     if (storeMatches<SearchFlag>(store.key, stores, (s) => s.searchFlag)) on.add(store.key);
@@ -86,4 +86,25 @@ export function searchStoreFlags(source: Readonly<Record<SearchFlag, boolean>>) 
     SearchFlag,
     boolean
   >;
+}
+
+/** The category switch of each of the four deal lists. */
+export const CATEGORY_SWITCH: Readonly<Record<CategoryKey, keyof CategorySwitches>> = {
+  deals: 'dealsChecked',
+  trends: 'trendsChecked',
+  hots: 'hotsChecked',
+  news: 'newsChecked',
+};
+
+/** Whether one deal of `list` would be found by a search with these switches (the same rules). */
+export function dealMatches(
+  deal: Post,
+  list: CategoryKey,
+  text: string,
+  categories: CategorySwitches,
+  sites: ReadonlySet<string | null>,
+): boolean {
+  if (!categories[CATEGORY_SWITCH[list]]) return false;
+  if (typeof deal.description !== 'string') return false;
+  return sites.has(deal.site) && deal.description.toUpperCase().includes(text.toUpperCase());
 }

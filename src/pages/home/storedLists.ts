@@ -7,6 +7,23 @@ import type { HomeFeeds, StoredLists } from './feeds';
 /** At most one write of the stored copy in this many milliseconds. */
 export const STORE_EVERY_MS = 5000;
 
+/** The longest the stored copy waits for an idle spell before it is written anyway. */
+export const IDLE_WAIT_MS = 2000;
+
+/** Runs `callback` when the main thread is idle, where the platform says so; yields its cancel. */
+function whenIdle(callback: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof g.requestIdleCallback === 'function') {
+    const id = g.requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+}
+
 /** The stored copy of a text, or null when it is not one (logged, never shown in part). */
 export function parseStoredLists(text: string | null): StoredLists | null {
   if (text === null) return null;
@@ -69,9 +86,10 @@ export function useStoredLists(feeds: HomeFeeds, shown: boolean, keeps: boolean)
   useEffect(() => {
     if (!keeps) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelIdle: (() => void) | null = null;
     let last = 0;
     const write = () => {
-      timer = null;
+      cancelIdle = null;
       const snapshot = feeds.snapshot();
       if (!snapshot) return;
       last = Date.now();
@@ -81,11 +99,22 @@ export function useStoredLists(feeds: HomeFeeds, shown: boolean, keeps: boolean)
     };
     const unsubscribe = feeds.subscribe(() => {
       if (timer !== null || !feeds.loaded) return;
-      timer = setTimeout(write, Math.max(0, last + STORE_EVERY_MS - Date.now()));
+      // Turning every list into text takes a long task at scale: it waits for an idle spell, so
+      // it never shares the frames that show the first cards.
+      timer = setTimeout(
+        () => {
+          cancelIdle = whenIdle(() => {
+            timer = null;
+            write();
+          });
+        },
+        Math.max(0, last + STORE_EVERY_MS - Date.now()),
+      );
     });
     return () => {
       unsubscribe();
       if (timer !== null) clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [feeds, keeps]);
 }

@@ -1,0 +1,208 @@
+// The searches the user saved, kept in one small file beside the wishlist, and the count of new
+// deals each has had since it was last opened (for the run only).
+import { useSyncExternalStore } from 'react';
+
+import type { SearchFlag } from '@/model/lists';
+import { documentsPath, lockFile, moveFile, readText, replaceText } from '@/services/files';
+import { NoSuchFileError } from '@/services/files.types';
+
+import type { CategorySwitches } from './searchFilter';
+
+export const SEARCHES_FILE = '/korvanasearches.json';
+export const UNREADABLE_SUFFIX = '.unreadable';
+export const UNREADABLE_MESSAGE =
+  'Your saved searches could not be read; the file is kept aside and new ones start afresh.';
+
+export interface SavedSearch {
+  text: string;
+  stores: Record<SearchFlag, boolean>;
+  categories: CategorySwitches;
+}
+
+const STORE_FLAGS: readonly SearchFlag[] = [
+  'aeSearchChecked',
+  'abSearchChecked',
+  'bgSearchChecked',
+  'ebSearchChecked',
+];
+const CATEGORY_FLAGS: readonly (keyof CategorySwitches)[] = [
+  'dealsChecked',
+  'trendsChecked',
+  'hotsChecked',
+  'newsChecked',
+];
+
+/** One saved search is the same as another when its text and every switch are. */
+export const searchId = (s: SavedSearch): string =>
+  JSON.stringify([
+    s.text,
+    STORE_FLAGS.map((f) => s.stores[f]),
+    CATEGORY_FLAGS.map((f) => s.categories[f]),
+  ]);
+
+const flagsOf = <K extends string>(value: unknown, keys: readonly K[]): Record<K, boolean> => {
+  if (typeof value !== 'object' || value === null) throw new TypeError('switches must be a map');
+  const v = value as Record<string, unknown>;
+  return Object.fromEntries(
+    keys.map((k) => {
+      if (typeof v[k] !== 'boolean') throw new TypeError(`${k} must be true or false`);
+      return [k, v[k]];
+    }),
+  ) as Record<K, boolean>;
+};
+
+/** The file's searches; throws for anything but a list of well-formed ones. */
+export function decodeSearches(text: string): SavedSearch[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('the saved searches are not a list');
+  return parsed.map((s: unknown) => {
+    const o = s as Record<string, unknown> | null;
+    if (typeof o?.text !== 'string') throw new TypeError('a saved search needs a text');
+    return {
+      text: o.text,
+      stores: flagsOf(o.stores, STORE_FLAGS),
+      categories: flagsOf(o.categories, CATEGORY_FLAGS),
+    };
+  });
+}
+
+type Read = { searches: SavedSearch[]; unreadable: boolean };
+
+async function readFile(file: string): Promise<Read> {
+  let text: string;
+  try {
+    text = await readText(file);
+  } catch (e) {
+    if (e instanceof NoSuchFileError) return { searches: [], unreadable: false };
+    return { searches: [], unreadable: true };
+  }
+  try {
+    return { searches: decodeSearches(text), unreadable: false };
+  } catch {
+    return { searches: [], unreadable: true };
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+/** One change at a time, in call order, each on top of what the file holds. */
+function exclusive<T>(step: () => Promise<T>): Promise<T> {
+  const run = queue.then(step, step);
+  queue = run.catch(() => {});
+  return run;
+}
+
+interface State {
+  searches: SavedSearch[];
+  loaded: boolean;
+  /** Why the list on show may not be what was saved, for the user. */
+  error: string | null;
+  /** New deals per search id since the search was last opened. */
+  counts: ReadonlyMap<string, number>;
+}
+
+let state: State = { searches: [], loaded: false, error: null, counts: new Map() };
+const listeners = new Set<() => void>();
+const set = (next: Partial<State>) => {
+  state = { ...state, ...next };
+  listeners.forEach((l) => l());
+};
+
+export const savedSearchesState = (): State => state;
+
+export function useSavedSearches(): State {
+  return useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    savedSearchesState,
+    savedSearchesState,
+  );
+}
+
+let loading: Promise<void> | null = null;
+
+/** Reads the file once per run; later calls wait for that read. */
+export function loadSavedSearches(): Promise<void> {
+  loading ??= (async () => {
+    const read = await readFile((await documentsPath()) + SEARCHES_FILE).catch(() => ({
+      searches: [],
+      unreadable: true,
+    }));
+    set({
+      searches: read.searches,
+      loaded: true,
+      error: read.unreadable ? UNREADABLE_MESSAGE : null,
+    });
+  })();
+  return loading;
+}
+
+/** Writes what `change` makes of the file's searches; an unreadable file is moved aside first. */
+function update(change: (stored: SavedSearch[]) => SavedSearch[]): Promise<SavedSearch[]> {
+  return exclusive(async () => {
+    const file = (await documentsPath()) + SEARCHES_FILE;
+    return lockFile(file, async () => {
+      const read = await readFile(file);
+      // Never replaced unread: if it cannot even be moved aside, nothing is written.
+      if (read.unreadable) await moveFile(file, file + UNREADABLE_SUFFIX);
+      const next = change(read.searches);
+      await replaceText(file, JSON.stringify(next));
+      return next;
+    });
+  });
+}
+
+/** Saves a search (once: the same text and switches are kept one time); yields whether it is new. */
+export async function saveSearch(search: SavedSearch): Promise<boolean> {
+  await loadSavedSearches();
+  const id = searchId(search);
+  const isNew = !state.searches.some((s) => searchId(s) === id);
+  try {
+    const next = await update((stored) =>
+      stored.some((s) => searchId(s) === id) ? stored : [...stored, search],
+    );
+    set({ searches: next, error: null });
+  } catch (e) {
+    console.log(e);
+    set({ error: 'The search could not be saved.' });
+    return false;
+  }
+  return isNew;
+}
+
+export async function removeSavedSearch(search: SavedSearch): Promise<void> {
+  await loadSavedSearches();
+  const id = searchId(search);
+  try {
+    const next = await update((stored) => stored.filter((s) => searchId(s) !== id));
+    const counts = new Map(state.counts);
+    counts.delete(id);
+    set({ searches: next, counts, error: null });
+  } catch (e) {
+    console.log(e);
+    set({ error: 'The saved search could not be removed.' });
+  }
+}
+
+/** Counts new deals for a search, until it is opened. */
+export function countNewDeals(id: string, n: number): void {
+  const counts = new Map(state.counts);
+  counts.set(id, (counts.get(id) ?? 0) + n);
+  set({ counts });
+}
+
+export function markOpened(search: SavedSearch): void {
+  const id = searchId(search);
+  if (!state.counts.has(id)) return;
+  const counts = new Map(state.counts);
+  counts.delete(id);
+  set({ counts });
+}
+
+/** Forgets the run's state (tests). */
+export function resetSavedSearches(): void {
+  loading = null;
+  queue = Promise.resolve();
+  state = { searches: [], loaded: false, error: null, counts: new Map() };
+}

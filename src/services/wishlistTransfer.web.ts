@@ -1,0 +1,37 @@
+import type { WishlistTransferPlatform } from './wishlistTransfer.types';
+
+export const exportFile: WishlistTransferPlatform['exportFile'] = async (name, text) => {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The download has its own copy once it has started.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+};
+
+export const pickFile: WishlistTransferPlatform['pickFile'] = () =>
+  new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.style.display = 'none';
+    input.setAttribute('aria-label', 'Wishlist file');
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) return resolve(null);
+      file.text().then(resolve, reject);
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve(null);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
