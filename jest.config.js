@@ -1,11 +1,19 @@
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-google-mobile-ads))';
 
+// Component tests that also run under each phone preset, with the native adapters (the player
+// through the YouTube library's WebView).
+const onPhones = [
+  'src/components/VideoPlayer.test.tsx',
+  'src/components/DealCard.test.tsx',
+  'src/components/VideoCard.test.tsx',
+];
+
 // The screens once more under each phone preset, with the app's native adapters.
 const nativeProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
-  testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)', ...onPhones.map((f) => `<rootDir>/${f}`)],
   setupFiles: ['<rootDir>/test/setup-native.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-guard.ts'],
   transformIgnorePatterns: [transformIgnore],
