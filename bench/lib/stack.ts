@@ -109,11 +109,9 @@ function prepareSite(dbPort: number, log: (line: string) => void) {
   site ??= (async () => {
     const buildDir = await webBuild(dbPort, log);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-site-'));
-    // Links and generated pages only: the build itself stays in its cache.
+    // A copy, not links: the web server never follows a link out of the folder it serves.
     process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-    for (const entry of fs.readdirSync(buildDir)) {
-      fs.symlinkSync(path.join(buildDir, entry), path.join(dir, entry));
-    }
+    fs.cpSync(buildDir, dir, { recursive: true });
     fs.mkdirSync(path.join(dir, PAGES));
     await buildBare(path.join(dir, PAGES));
     return { dir, port: dbPort };
@@ -172,10 +170,16 @@ export async function openBench(options: BenchOptions): Promise<Bench> {
       return `${stack.webUrl}/${PAGES}/${name}`;
     },
     async newPage() {
-      const context = await stack.browser.newContext({ viewport: VIEWPORT });
+      // The policy forbids evaluating strings, which is how the probes read the page.
+      const context = await stack.browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
-      return context.newPage();
+      const page = await context.newPage();
+      if (process.env.BENCH_DEBUG) {
+        page.on('console', (m) => process.stderr.write(`page: ${m.text()}\n`));
+        page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
+      }
+      return page;
     },
     async close() {
       await Promise.all([...contexts].map((c) => c.close()));
