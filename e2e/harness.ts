@@ -54,6 +54,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** A database of the given deals and every other list empty. */
+export function dealsOnly(posts: Record<string, object>) {
+  const empty = { posts: {} };
+  return {
+    deals: { posts },
+    trends: empty,
+    hots: empty,
+    news: empty,
+    videos: empty,
+    swipes: empty,
+  };
+}
+
 let counter = 0;
 
 export async function startStack(initialData?: unknown, webRoot = WEB_ROOT): Promise<Stack> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, type Stack, startStack } from './harness';
+import { openApp, type Stack, startStack, dealsOnly } from './harness';
 
 function fixture() {
   const posts: Record<string, object> = {};
@@ -13,15 +13,7 @@ function fixture() {
       url: `https://www.ebay.com/itm/${i}`,
     };
   }
-  const empty = { posts: {} };
-  return {
-    deals: { posts },
-    trends: empty,
-    hots: empty,
-    news: empty,
-    videos: empty,
-    swipes: empty,
-  };
+  return dealsOnly(posts);
 }
 
 /** Presses Tab until a control with this label has the focus; yields the labels passed. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { listsStored, openApp, operator, shot, type Stack, startStack } from './harness';
+import { listsStored, openApp, operator, shot, type Stack, startStack, dealsOnly } from './harness';
 
 function fixture() {
   const deal = (i: number) => ({
@@ -12,15 +12,7 @@ function fixture() {
   });
   const posts: Record<string, object> = {};
   for (let i = 1; i <= 5; i++) posts[`k${i}`] = deal(i);
-  const empty = { posts: {} };
-  return {
-    deals: { posts },
-    trends: empty,
-    hots: empty,
-    news: empty,
-    videos: empty,
-    swipes: empty,
-  };
+  return dealsOnly(posts);
 }
 
 const labels = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, type Stack, startStack } from './harness';
+import { openApp, shot, type Stack, startStack, dealsOnly } from './harness';
 
 const LONG_PRICE = 'US $1,234,567.89 - US $9,876,543.21 with shipping and import duties';
 
@@ -21,15 +21,7 @@ function fixture() {
       url: 'https://www.ebay.com/itm/2',
     },
   };
-  const empty = { posts: {} };
-  return {
-    deals: { posts },
-    trends: empty,
-    hots: empty,
-    news: empty,
-    videos: empty,
-    swipes: empty,
-  };
+  return dealsOnly(posts);
 }
 
 const dark = (page: Page) => page.addInitScript(() => localStorage.setItem('isDark', 'true'));

@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, listsStored, openApp, shot, type Stack, startStack, WEB_ROOT } from './harness';
+import {
+  DB_PORT,
+  listsStored,
+  openApp,
+  shot,
+  type Stack,
+  startStack,
+  WEB_ROOT,
+  dealsOnly,
+} from './harness';
 
 const img = (n: number) =>
   `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
@@ -21,15 +30,7 @@ function fixture() {
       image: img(i),
     };
   }
-  const empty = { posts: {} };
-  return {
-    deals: { posts },
-    trends: empty,
-    hots: empty,
-    news: empty,
-    videos: empty,
-    swipes: empty,
-  };
+  return dealsOnly(posts);
 }
 
 // As text: the test's compiler would rewrite an async function the page cannot run.
