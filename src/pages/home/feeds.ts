@@ -162,7 +162,7 @@ export class HomeFeeds extends Store {
    * same rules as records that arrive; they all go again as soon as the database answers.
    */
   showStored(copy: StoredLists): void {
-    if (this.closed || this.loaded || this.live) return;
+    if (!this.awaitsDatabase) return;
     for (const name of LIST_NAMES) {
       for (const json of copy.lists[name] ?? []) {
         let post: Post;
@@ -191,6 +191,11 @@ export class HomeFeeds extends Store {
 
   /** Whether anything has come from the database yet. */
   private live = false;
+
+  /** Whether a stored copy would still be shown: nothing has come from the database yet. */
+  get awaitsDatabase(): boolean {
+    return !this.closed && !this.loaded && !this.live;
+  }
 
   private goLive(): void {
     this.live = true;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { readCache, writeCache } from '@/services/listCache';
 
@@ -55,33 +55,40 @@ export function formatSavedAt(savedAt: number): string {
 
 /**
  * Keeps the last lists received on the device, written in the background at most every few
- * seconds, and shows them when the screen has loaded but the database has not answered.
+ * seconds, and shows them when the screen has loaded but the database has not answered. The
+ * stored text is read at once but turned into records only when it is to be shown: on a start
+ * with the database answering (nearly every start) the whole copy is never parsed.
  */
 export function useStoredLists(feeds: HomeFeeds, shown: boolean, keeps: boolean): void {
-  const copy = useRef<StoredLists | null | undefined>(undefined);
+  const text = useRef<string | null>(null);
   const shownRef = useRef(shown);
-
-  useEffect(() => {
-    let open = true;
-    readCache()
-      .then(parseStoredLists, (e) => {
-        console.log('The stored deals could not be read: ' + String(e?.message ?? e));
-        return null;
-      })
-      .then((stored) => {
-        if (!open) return;
-        copy.current = stored;
-        if (stored && shownRef.current) feeds.showStored(stored);
-      });
-    return () => {
-      open = false;
-    };
+  const showIfWanted = useCallback(() => {
+    if (text.current === null || !shownRef.current || !feeds.awaitsDatabase) return;
+    const stored = parseStoredLists(text.current);
+    // Parsed once: the records it made are the feeds' now, and a later look finds nothing.
+    text.current = null;
+    if (stored) feeds.showStored(stored);
   }, [feeds]);
 
   useEffect(() => {
+    let open = true;
+    readCache().then(
+      (read) => {
+        if (!open) return;
+        text.current = read;
+        showIfWanted();
+      },
+      (e) => console.log('The stored deals could not be read: ' + String(e?.message ?? e)),
+    );
+    return () => {
+      open = false;
+    };
+  }, [showIfWanted]);
+
+  useEffect(() => {
     shownRef.current = shown;
-    if (shown && copy.current) feeds.showStored(copy.current);
-  }, [shown, feeds]);
+    showIfWanted();
+  }, [shown, showIfWanted]);
 
   useEffect(() => {
     if (!keeps) return;
