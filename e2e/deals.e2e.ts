@@ -193,6 +193,42 @@ describe('deal grids', () => {
     await page.context().close();
   });
 
+  test('a card pulses its placeholder until its picture is in, and shows the cart when it fails', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openApp(stack, {
+      beforeOpen: async (context) => {
+        await context.route(/product-01\.png$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await context.route(/product-02\.png$/, (route) => route.abort());
+      },
+    });
+    const card = (n: number) => page.getByLabel(`US $${n}.00, was US $${n}.99`);
+    await card(1).getByTestId('image-loading').waitFor();
+    // The pulse is the browser's own animation, not a script run on every frame.
+    const pulse = await card(1)
+      .getByTestId('image-loading')
+      .evaluate((el) => getComputedStyle(el.firstElementChild!).animationName);
+    expect(pulse).not.toBe('none');
+    await card(2).getByTestId('image-failed').waitFor();
+    expect(await card(2).getByTestId('image-loading').count()).toBe(0);
+    expect(
+      await card(2)
+        .locator('img:not([data-testid="store-logo"])')
+        .evaluate((el) => getComputedStyle(el).visibility),
+    ).toBe('hidden');
+    await shot(page, 'pictures-loading-and-failed');
+    release();
+    await card(1).getByTestId('image-loading').waitFor({ state: 'detached' });
+    const drawn = await card(1)
+      .locator('img:not([data-testid="store-logo"])')
+      .evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth);
+    expect(drawn).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   test('a stored dark theme is applied after the first frame', async () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.00, was US $1.99').waitFor();

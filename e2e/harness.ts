@@ -175,6 +175,8 @@ export async function openApp(
     permissions?: string[];
     /** Code run in the page before the app's own, as a string (see docs/app.md). */
     initScript?: string;
+    /** Set up on the context before the app opens, such as routes that hold or fail requests. */
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
@@ -187,6 +189,7 @@ export async function openApp(
     await context.grantPermissions(options.permissions, { origin: stack.webUrl });
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
+  await options.beforeOpen?.(context);
   context.on('console', (m) => {
     const text = m.text();
     const secret = SECRETS.find((k) => k && text.includes(k));

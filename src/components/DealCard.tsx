@@ -1,14 +1,14 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CARD_BOX, CARD_PRESSED, CARD_TAP } from '@/components/cardStyles';
 import { CategoryIcon } from '@/components/categoryIcons';
 import { NetworkImage } from '@/components/NetworkImage';
+import { StoreLogo } from '@/components/StoreLogo';
 import { shared } from '@/global';
 import { cardText, oneLine } from '@/model/cardText';
 import type { Post } from '@/model/post';
 import { isLowestRecorded } from '@/model/priceHistory';
-import { storeLogo } from '@/model/storeLogos';
 import { dealListOf } from '@/pages/home/dealList';
 import { labelledContent } from '@/services/a11y';
 import { usePriceHistory } from '@/services/priceHistory';
@@ -120,7 +120,7 @@ export const DealCard = memo(function DealCard({
           {cardText(post.originalPrice)}
         </Text>
         <View style={styles.logoRow}>
-          <Image source={storeLogo(post.site)} style={styles.logo} testID="store-logo" />
+          <StoreLogo site={post.site} style={styles.logo} />
         </View>
       </View>
     </Pressable>
