@@ -1,8 +1,9 @@
-// npx tsx bench/profile.ts [app|floor] [deals] [--map <dir>]: a CPU profile of one page's start,
-// from the navigation to the frame after the lists are loaded, summed by self time per script and
-// per function, to tell where a figure that misses goes. With --map, the folder of a web export
-// made with --source-maps and the same build settings (the same file names), self time is also
-// summed per package and per file of ours.
+// npx tsx bench/profile.ts [app|floor] [deals] [--map <dir>] [--save <file>]: a CPU profile of one
+// page's start, from the navigation to the frame after the lists are loaded, summed by self time
+// per script and per function, to tell where a figure that misses goes. With --map, the folder of
+// a web export made with --source-maps and the same build settings (the same file names), self
+// time is also summed per package and per file of ours; --save writes the profile and the page's
+// timings as JSON, for a look along the timeline.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,6 +50,8 @@ async function main() {
   const args = process.argv.slice(2);
   const mapAt = args.indexOf('--map');
   const mapDir = mapAt === -1 ? null : args.splice(mapAt, 2)[1];
+  const saveAt = args.indexOf('--save');
+  const saveTo = saveAt === -1 ? null : args.splice(saveAt, 2)[1];
   const which = args[0] === 'floor' ? 'floor' : 'app';
   const deals = Number(args[1] ?? 20_000);
   const sourceOf = mapDir ? sourceMaps(mapDir) : null;
@@ -69,6 +72,7 @@ async function main() {
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
     };
+    if (saveTo) fs.writeFileSync(saveTo, JSON.stringify({ profile, probe }));
     const self = new Map<number, number>();
     profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
     const byScript = new Map<string, number>();

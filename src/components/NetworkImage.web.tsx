@@ -1,13 +1,28 @@
-import { View } from 'react-native';
-
-import {
-  type NetworkImageProps,
-  PictureOverlay,
-  pictureStyles,
-  usePicturePhase,
-} from './picturePhase';
+import { type DrawPicture, type NetworkImageProps, PictureBox } from './picturePhase';
 
 export { FAILURE_ICON } from './picturePhase';
+
+const draw: DrawPicture = ({ uri, fit, label, phase, onLoad, onError }) => (
+  <img
+    // A new element for a new picture: the old one's load must not count for it.
+    key={uri}
+    src={uri}
+    alt={label}
+    decoding="async"
+    draggable={false}
+    onLoad={onLoad}
+    onError={onError}
+    style={{
+      position: 'absolute',
+      inset: 0,
+      width: '100%',
+      height: '100%',
+      objectFit: fit,
+      // The failure icon stands alone, without the browser's broken-picture mark.
+      visibility: phase === 'failed' ? 'hidden' : 'visible',
+    }}
+  />
+);
 
 /**
  * A network picture fitted whole in its box, as one picture element the browser loads, decodes
@@ -15,42 +30,6 @@ export { FAILURE_ICON } from './picturePhase';
  * its cards other records; a component that measured its box and kept layers for a cross-fade at
  * each new source made each of those cards' renders several times dearer.
  */
-export function NetworkImage({
-  uri,
-  width,
-  height,
-  placeholder,
-  failure,
-  fit = 'contain',
-  style,
-  accessibilityLabel,
-}: NetworkImageProps) {
-  const { phase, onLoad, onError } = usePicturePhase(uri);
-  return (
-    <View style={[{ width, height }, pictureStyles.box, style]}>
-      {uri ? (
-        <img
-          // A new element for a new picture: the old one's load must not count for it.
-          key={uri}
-          src={uri}
-          // A picture without a label is decoration: an empty text says so.
-          alt={accessibilityLabel ?? ''}
-          decoding="async"
-          draggable={false}
-          onLoad={onLoad}
-          onError={onError}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            // Hidden until drawn, as the placeholder shows meanwhile.
-            visibility: phase === 'failed' ? 'hidden' : 'visible',
-          }}
-        />
-      ) : null}
-      <PictureOverlay phase={phase} placeholder={placeholder} failure={failure} />
-    </View>
-  );
+export function NetworkImage(props: NetworkImageProps) {
+  return <PictureBox {...props} draw={draw} />;
 }

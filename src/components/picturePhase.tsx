@@ -89,8 +89,39 @@ export function PictureOverlay({
   return null;
 }
 
-export const pictureStyles = StyleSheet.create({
+/** What draws the picture itself in a `PictureBox`, told where its load stands. */
+export type DrawPicture = (picture: {
+  uri: string;
+  fit: 'contain' | 'fill';
+  label: string;
+  phase: Phase;
+  onLoad: () => void;
+  onError: () => void;
+}) => ReactNode;
+
+/** A network picture's box: the picture `draw` makes, under its placeholder or failure icon. */
+export function PictureBox({
+  uri,
+  width,
+  height,
+  placeholder,
+  failure,
+  fit = 'contain',
+  style,
+  accessibilityLabel,
+  draw,
+}: NetworkImageProps & { draw: DrawPicture }) {
+  const { phase, onLoad, onError } = usePicturePhase(uri);
+  return (
+    <View style={[{ width, height }, styles.box, style]}>
+      {/* A picture without a label is decoration: an empty text says so. */}
+      {uri ? draw({ uri, fit, label: accessibilityLabel ?? '', phase, onLoad, onError }) : null}
+      <PictureOverlay phase={phase} placeholder={placeholder} failure={failure} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
-const styles = pictureStyles;
