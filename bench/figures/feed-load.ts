@@ -134,6 +134,10 @@ async function measure(ctx: Parameters<FigureScript>[0], size: Size): Promise<Fi
           appDelayEnd: known(app.map((p) => p.delayEnd)),
           appCardPainted: app.map((p) => p.card),
           floorCardPainted: floor.map((p) => p.card),
+          // The same paints as a task queued after them sees them: for the app, behind the SDK's
+          // messages still arriving.
+          appCardAfterTasks: app.map((p) => p.cardAfterTasks),
+          floorCardAfterTasks: floor.map((p) => p.cardAfterTasks),
         },
       }),
     ];

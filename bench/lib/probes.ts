@@ -16,6 +16,11 @@ export interface LoadProbe {
   /** The loading panel, and the first deal card, each first painted. */
   panel: number | null;
   card: number | null;
+  /**
+   * The first card's paint as the first task after it noticed it: later than the paint when other
+   * tasks (the SDK's messages) were queued, as they are while the lists still fill.
+   */
+  cardAfterTasks: number | null;
   /** The app's mark that every list is loaded, and the frame painted after it. */
   lists: number | null;
   listsPaint: number | null;
@@ -25,8 +30,14 @@ export interface LoadProbe {
 export const LOAD_PROBE = `(() => {
   const b = (window.__bench = {
     socket: null, socketOpen: null, query: null, delayEnd: null, panel: null, card: null,
-    lists: null, listsPaint: null,
+    cardAfterTasks: null, lists: null, listsPaint: null,
   });
+  // The browser's own time of the paint that first showed the card's text.
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries()) {
+      if (e.identifier === 'bench-card' && b.card === null) b.card = e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   const afterPaint = ${AFTER_PAINT};
   const Socket = window.WebSocket;
   window.WebSocket = class extends Socket {
@@ -59,9 +70,15 @@ export const LOAD_PROBE = `(() => {
       panelSeen = true;
       afterPaint((t) => { b.panel = t; });
     }
-    if (!cardSeen && document.querySelector(${JSON.stringify(CARD)})) {
+    const card = cardSeen ? null : document.querySelector(${JSON.stringify(CARD)});
+    if (card) {
       cardSeen = true;
-      afterPaint((t) => { b.card = t; });
+      // Marked before its first paint (this runs before the next frame), so that paint is timed.
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        if (t.textContent.trim()) { t.parentElement.setAttribute('elementtiming', 'bench-card'); break; }
+      }
+      afterPaint((t) => { b.cardAfterTasks = t; });
     }
     if (panelSeen && cardSeen) observer.disconnect();
   });
