@@ -1,8 +1,11 @@
-// The lists are opened first, before the screens' modules are evaluated, so the queries go out
-// while the rest of the app's code still runs.
+// The lists are opened first, before the screens' modules are evaluated; in the browser those run
+// once the queries are on their way, so the database works on them meanwhile.
 import { openEarlyLists } from './src/pages/home/earlyLists';
-openEarlyLists();
+import { startScreens } from './src/pages/home/startScreens';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { main } = require('./src/main') as typeof import('./src/main');
-main();
+openEarlyLists();
+startScreens(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { main } = require('./src/main') as typeof import('./src/main');
+  main();
+});

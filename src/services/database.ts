@@ -63,3 +63,22 @@ export function subscribeToList(
     offLoaded();
   };
 }
+
+/**
+ * Calls `listener` once, when the client is connected: its queries are on their way by then, as
+ * the client sends every open listen as soon as it connects. Yields what cancels the wait.
+ */
+export function onceConnected(db: Database, listener: () => void): () => void {
+  let done = false;
+  const off = onValue(ref(db, '.info/connected'), (s) => {
+    if (done || s.val() !== true) return;
+    done = true;
+    // Later: an answer known already comes before onValue has handed back its canceller.
+    queueMicrotask(() => off());
+    listener();
+  });
+  return () => {
+    done = true;
+    off();
+  };
+}
