@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { openApp, shot, type Stack, startStack } from './harness';
+import { dealsOnly, openApp, shot, type Stack, startStack } from './harness';
 
 const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
 const N = 3000;
@@ -18,15 +18,7 @@ function longList(imageHost: string) {
       image: `http://${imageHost}/${i}.png`,
     };
   }
-  const empty = { posts: {} };
-  return {
-    deals: { posts },
-    trends: empty,
-    hots: empty,
-    news: empty,
-    videos: empty,
-    swipes: empty,
-  };
+  return dealsOnly(posts);
 }
 
 describe('a long grid', () => {
