@@ -60,6 +60,11 @@ const RECORD_NOTIFICATIONS = `
   })();
 `;
 
+type Note = { body?: string; onclick: (() => void) | null };
+// The page is asked with functions, each whole in itself (they are sent as their source): its
+// policy refuses string evaluation.
+type Noted = { __notes: Note[] };
+
 async function search(page: Page, text: string) {
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search deals').fill(text);
@@ -161,16 +166,16 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
       '--site',
       'ebay',
     );
-    await page.waitForFunction('window.__notes.length > 0');
+    await page.waitForFunction(() => (window as unknown as Noted).__notes.length > 0);
     await page.waitForTimeout(1500);
-    expect(await page.evaluate('window.__notes.map((n) => n.body)')).toEqual([
+    expect(await page.evaluate(() => (window as unknown as Noted).__notes.map((n) => n.body))).toEqual([
       'New deal for lamp: Clip-on LAMP for books',
     ]);
     // The saved search counts it until it is opened.
     await page.getByLabel('Cancel').click();
     await page.getByLabel('Open saved search lamp, 1 new').scrollIntoViewIfNeeded();
     await shot(page, 'saved-searches');
-    await page.evaluate('window.__notes[0].onclick()');
+    await page.evaluate(() => (window as unknown as Noted).__notes[0].onclick?.());
     await page.getByText('Clip-on LAMP for books').last().waitFor();
     await page.getByLabel('Open in store').last().waitFor();
   });
