@@ -122,6 +122,18 @@ const STARTING =
   '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2">' +
   '<title>Korvana</title><p>Korvana is starting; this page reloads by itself.</p>';
 
+/**
+ * Whether a path names one of the build's own files rather than the app's: its settings and
+ * markers (names starting with a dot, but for the well-known folder a site publishes on purpose)
+ * and the compressed copies kept beside each file, which are sent only as that file's encoding.
+ */
+function isBuildFile(base, pathname) {
+  const segments = pathname.split('/').filter(Boolean);
+  if (segments.some((s, i) => s.startsWith('.') && !(i === 0 && s === '.well-known'))) return true;
+  const copy = ENCODINGS.find((e) => pathname.endsWith(e.ext));
+  return Boolean(copy) && fs.existsSync(path.join(base, '.' + pathname.slice(0, -copy.ext.length)));
+}
+
 /** Whether `file` lies in `base` once every symlink on the way to it is followed. */
 function staysInside(base, file) {
   try {
@@ -205,6 +217,7 @@ function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
           'Cache-Control': 'no-store',
         })
         .end('Not found');
+    if (isBuildFile(base, pathname)) return notFound();
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
       if (fs.existsSync(index)) file = index;

@@ -162,6 +162,8 @@ describe('answering what the build does not hold, validators and security header
       path.join(dir, '.headers.json'),
       JSON.stringify({ 'Content-Security-Policy': POLICY }),
     );
+    fs.writeFileSync(path.join(dir, '.complete'), 'key\n');
+    precompress(dir);
     server = await serveWeb({ root: dir, port: 0 });
   });
   afterAll(async () => {
@@ -186,6 +188,27 @@ describe('answering what the build does not hold, validators and security header
     if (status === 200 && !url.startsWith('/_expo/')) {
       expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     }
+  });
+
+  it.each([
+    '/.headers.json',
+    '/.complete',
+    '/_expo/.cache/x.js',
+    '/_expo/index-1.js.br',
+    '/_expo/index-1.js.gz',
+    '/%2eheaders.json',
+  ])("keeps the build's own file %s to itself", async (url) => {
+    const answer = await get(server.url + url, { Accept: 'text/html,*/*' });
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).toBe('Not found');
+  });
+
+  it("still serves a site's well-known files and a file that only ends like a copy", async () => {
+    fs.mkdirSync(path.join(dir, '.well-known'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '.well-known', 'assetlinks.json'), '[]');
+    fs.writeFileSync(path.join(dir, 'assets', 'map.gz'), 'x');
+    expect((await get(server.url + '/.well-known/assetlinks.json')).status).toBe(200);
+    expect((await get(server.url + '/assets/map.gz')).status).toBe(200);
   });
 
   it.each([
