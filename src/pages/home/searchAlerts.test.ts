@@ -15,7 +15,13 @@ import {
   SEARCHES_FILE,
   UNREADABLE_MESSAGE,
 } from './savedSearches';
-import { BURST_MS, noteArrival, resetSearchAlerts } from './searchAlerts';
+import {
+  ALERT_PART_MAX,
+  alertText,
+  BURST_MS,
+  noteArrival,
+  resetSearchAlerts,
+} from './searchAlerts';
 
 const ALL_STORES = {
   aeSearchChecked: true,
@@ -207,5 +213,28 @@ describe('the saved searches file', () => {
     await saveSearch(search('lamp'));
     expect(memoryFiles.text(`${FILE}.unreadable`)).toBe('[{"text": 3}');
     expect(JSON.parse(memoryFiles.text(FILE)!)).toEqual([search('lamp')]);
+  });
+});
+
+describe('the alert text', () => {
+  const long = 'Lamp '.repeat(20_000);
+  const emoji = '🔦'.repeat(ALERT_PART_MAX + 5);
+  it.each<[string, string, string | null, string]>([
+    ['keeps a short text whole', 'lamp', 'Desk lamp', 'New deal for lamp: Desk lamp'],
+    ['names a deal without a description plainly', 'lamp', null, 'New deal for lamp: '],
+    [
+      'cuts a long description to a few lines',
+      'lamp',
+      long,
+      `New deal for lamp: ${long.slice(0, ALERT_PART_MAX - 1)}…`,
+    ],
+    [
+      'never splits a character made of two code units',
+      'lamp',
+      emoji,
+      `New deal for lamp: ${'🔦'.repeat(ALERT_PART_MAX - 1)}…`,
+    ],
+  ])('%s', (_, text, description, expected) => {
+    expect(alertText(text, description)).toBe(expected);
   });
 });

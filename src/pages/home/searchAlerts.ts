@@ -11,8 +11,16 @@ import { dealMatches, sitesOn } from './searchFilter';
 /** Arrivals this close together are one burst: one notification per saved search. */
 export const BURST_MS = 1000;
 
+/** A notification shows a few lines: longer texts are cut, at a whole character. */
+export const ALERT_PART_MAX = 120;
+
+function shortened(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= ALERT_PART_MAX ? text : chars.slice(0, ALERT_PART_MAX - 1).join('') + '…';
+}
+
 export const alertText = (text: string, description: string | null) =>
-  `New deal for ${text}: ${description ?? ''}`;
+  `New deal for ${shortened(text)}: ${shortened(description ?? '')}`;
 
 const seen = new Set<string>();
 let burst: Map<string, { text: string; first: { list: CategoryKey; post: Post }; n: number }> =
