@@ -168,9 +168,9 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
     );
     await page.waitForFunction(() => (window as unknown as Noted).__notes.length > 0);
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => (window as unknown as Noted).__notes.map((n) => n.body))).toEqual([
-      'New deal for lamp: Clip-on LAMP for books',
-    ]);
+    expect(
+      await page.evaluate(() => (window as unknown as Noted).__notes.map((n) => n.body)),
+    ).toEqual(['New deal for lamp: Clip-on LAMP for books']);
     // The saved search counts it until it is opened.
     await page.getByLabel('Cancel').click();
     await page.getByLabel('Open saved search lamp, 1 new').scrollIntoViewIfNeeded();
