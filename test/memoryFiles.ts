@@ -53,7 +53,7 @@ export const memoryFilesPlatform: FilesPlatform = {
     const bytes = memoryFiles.files.get(path);
     if (!bytes) throw new NoSuchFileError(path);
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
       throw new NotTextError(path);
     }

@@ -60,7 +60,7 @@ export const readText: FilesPlatform['readText'] = async (path) => {
   const bytes = await withHandle(path, false, async (h) => (await h.getFile()).arrayBuffer());
   // Bytes that are not UTF-8 are a read failure, not text with replacement characters.
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     throw new NotTextError(path);
   }
