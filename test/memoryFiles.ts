@@ -2,7 +2,7 @@
 // to make a write fail at each of its steps.
 import { type FilesPlatform, NoSuchFileError, NotTextError } from '../src/services/files.types';
 
-export type FailurePoint = 'beforeTemp' | 'halfWritten' | 'beforeRename' | 'read';
+export type FailurePoint = 'beforeTemp' | 'halfWritten' | 'beforeRename' | 'read' | 'move';
 
 export const memoryFiles = {
   files: new Map<string, Uint8Array>(),
@@ -75,6 +75,7 @@ export const memoryFilesPlatform: FilesPlatform = {
   },
   async moveFile(from, to) {
     await tick();
+    fail('move');
     const bytes = memoryFiles.files.get(from);
     if (!bytes) throw new NoSuchFileError(from);
     memoryFiles.files.set(to, bytes);

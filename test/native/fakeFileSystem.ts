@@ -108,7 +108,8 @@ export class File {
   }
   textSync(): string {
     const bytes = this.read();
-    if (platform() === 'android') return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    if (platform() === 'android')
+      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {

@@ -65,9 +65,11 @@ export class FavoritesStorage {
    * An unreadable file is kept aside before it is replaced, so it is never silently lost.
    */
   update(change: (stored: Post[]) => Post[]): Promise<{ written: boolean; list: Post[] }> {
-    return wishlistFile.update((stored) => change(stored.slice())).then(
-      (list) => ({ written: true, list: list.slice() }),
-      (e) => ({ written: failed(e), list: [] }),
-    );
+    return wishlistFile
+      .update((stored) => change(stored.slice()))
+      .then(
+        (list) => ({ written: true, list: list.slice() }),
+        (e) => ({ written: failed(e), list: [] }),
+      );
   }
 }
