@@ -51,7 +51,7 @@ export const memoryFilesPlatform: FilesPlatform = {
     await tick();
     fail('read');
     const bytes = memoryFiles.files.get(path);
-    if (!bytes) throw new NoSuchFileError(path);
+    if (!bytes?.length) throw new NoSuchFileError(path);
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
@@ -84,7 +84,7 @@ export const memoryFilesPlatform: FilesPlatform = {
   async stamp(path) {
     await tick();
     const bytes = memoryFiles.files.get(path);
-    if (!bytes) return null;
+    if (!bytes?.length) return null;
     if (!contentIds.has(bytes)) contentIds.set(bytes, ++lastContentId);
     return `${bytes.length}:${contentIds.get(bytes)}`;
   },

@@ -47,7 +47,8 @@ function settle(path: string): void {
 export function readWhole(path: string): string | null {
   settle(path);
   const file = new File(path);
-  if (!file.exists) return null;
+  // A file of no bytes is none (see FilesPlatform).
+  if (!file.exists || file.size === 0) return null;
   // Read at once, so that no replace can run between finding the file and reading it.
   const bytes = file.bytesSync();
   try {
@@ -93,7 +94,7 @@ export const moveFile: FilesPlatform['moveFile'] = async (from, to) => {
 export const stamp: FilesPlatform['stamp'] = async (path) => {
   settle(path);
   const info = new File(path).info();
-  if (!info.exists) return null;
+  if (!info.exists || !info.size) return null;
   return `${info.size ?? ''}:${info.modificationTime ?? ''}`;
 };
 

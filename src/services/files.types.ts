@@ -14,7 +14,11 @@ export class NotTextError extends Error {
   }
 }
 
-/** Whole-file access in the app's private documents directory. */
+/**
+ * Whole-file access in the app's private documents directory. A file of no bytes counts as no
+ * file: some stores make the file before its first byte lands, so a first write that was cut
+ * short can leave one, and no text the app keeps is empty.
+ */
 export interface FilesPlatform {
   /** The documents directory's path, without a trailing separator. */
   documentsPath(): Promise<string>;

@@ -157,9 +157,15 @@ export const fileCases: Case<FilesPlatform>[] = [
     },
   },
   {
-    name: 'tells a missing file apart',
-    async run({ platform: files }) {
+    name: 'tells a missing file apart, and takes a file of no bytes for one',
+    async run({ platform: files, putBytes }) {
       const dir = await files.documentsPath();
+      if (putBytes) {
+        await putBytes(`${dir}/empty.json`, new Uint8Array(0));
+        const empty = await rejection(files.readText(`${dir}/empty.json`), 'reading an empty file');
+        check(isMissing(empty), `reading an empty file failed with ${empty.name}`);
+        equal(await files.stamp(`${dir}/empty.json`), null, 'stamp of an empty file');
+      }
       const read = await rejection(files.readText(`${dir}/none.json`), 'reading a missing file');
       check(isMissing(read), `reading a missing file failed with ${read.name}`);
       const move = await rejection(files.moveFile(`${dir}/none.json`, `${dir}/b`), 'moving one');
