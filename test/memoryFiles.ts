@@ -2,7 +2,7 @@
 // to make a write fail at each of its steps.
 import { type FilesPlatform, NoSuchFileError, NotTextError } from '../src/services/files.types';
 
-export type FailurePoint = 'beforeTemp' | 'halfWritten' | 'beforeRename' | 'read';
+export type FailurePoint = 'beforeTemp' | 'halfWritten' | 'beforeRename' | 'read' | 'move';
 
 export const memoryFiles = {
   files: new Map<string, Uint8Array>(),
@@ -51,9 +51,9 @@ export const memoryFilesPlatform: FilesPlatform = {
     await tick();
     fail('read');
     const bytes = memoryFiles.files.get(path);
-    if (!bytes) throw new NoSuchFileError(path);
+    if (!bytes?.length) throw new NoSuchFileError(path);
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
       throw new NotTextError(path);
     }
@@ -75,6 +75,7 @@ export const memoryFilesPlatform: FilesPlatform = {
   },
   async moveFile(from, to) {
     await tick();
+    fail('move');
     const bytes = memoryFiles.files.get(from);
     if (!bytes) throw new NoSuchFileError(from);
     memoryFiles.files.set(to, bytes);
@@ -83,7 +84,7 @@ export const memoryFilesPlatform: FilesPlatform = {
   async stamp(path) {
     await tick();
     const bytes = memoryFiles.files.get(path);
-    if (!bytes) return null;
+    if (!bytes?.length) return null;
     if (!contentIds.has(bytes)) contentIds.set(bytes, ++lastContentId);
     return `${bytes.length}:${contentIds.get(bytes)}`;
   },

@@ -14,13 +14,18 @@ export class NotTextError extends Error {
   }
 }
 
-/** Whole-file access in the app's private documents directory. */
+/**
+ * Whole-file access in the app's private documents directory. A file of no bytes counts as no
+ * file: some stores make the file before its first byte lands, so a first write that was cut
+ * short can leave one, and no text the app keeps is empty.
+ */
 export interface FilesPlatform {
   /** The documents directory's path, without a trailing separator. */
   documentsPath(): Promise<string>;
   /**
-   * The whole file as UTF-8 text; NoSuchFileError when it is not there, NotTextError when its
-   * bytes are not UTF-8, another error when it cannot be read.
+   * The whole file as UTF-8 text, byte for byte (a byte-order mark stays a character);
+   * NoSuchFileError when it is not there, NotTextError when its bytes are not well-formed UTF-8,
+   * another error when it cannot be read.
    */
   readText(path: string): Promise<string>;
   /** Replaces the whole file: afterwards it holds either its old content or all of the new. */

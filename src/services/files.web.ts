@@ -58,9 +58,11 @@ export const documentsPath: FilesPlatform['documentsPath'] = async () => '';
 
 export const readText: FilesPlatform['readText'] = async (path) => {
   const bytes = await withHandle(path, false, async (h) => (await h.getFile()).arrayBuffer());
+  // The store makes a file before a write's first byte lands.
+  if (bytes.byteLength === 0) throw new NoSuchFileError(path);
   // Bytes that are not UTF-8 are a read failure, not text with replacement characters.
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     throw new NotTextError(path);
   }
@@ -94,7 +96,7 @@ export const stamp: FilesPlatform['stamp'] = async (path) => {
   try {
     return await withHandle(path, false, async (h) => {
       const file = await h.getFile();
-      return `${file.size}:${file.lastModified}`;
+      return file.size === 0 ? null : `${file.size}:${file.lastModified}`;
     });
   } catch (e) {
     if (e instanceof NoSuchFileError) return null;

@@ -1,16 +1,13 @@
 import { File, Paths } from 'expo-file-system';
 
+import { readWhole, replaceWhole } from './files.native';
 import type { ListCachePlatform } from './listCache.types';
 
-const cacheFile = () => new File(Paths.document, 'korvana-lists.json');
+// Kept as the wishlist is: replaced without ever moving over the only good copy, read as strict
+// UTF-8 (damaged bytes fail the read instead of showing altered deals).
+const cachePath = () => new File(Paths.document, 'korvana-lists.json').uri;
 
-export const readCache: ListCachePlatform['readCache'] = async () => {
-  const file = cacheFile();
-  return file.exists ? file.text() : null;
-};
+export const readCache: ListCachePlatform['readCache'] = async () => readWhole(cachePath());
 
-export const writeCache: ListCachePlatform['writeCache'] = async (text) => {
-  const temp = new File(Paths.document, 'korvana-lists.json.tmp');
-  temp.write(text);
-  await temp.move(cacheFile(), { overwrite: true });
-};
+export const writeCache: ListCachePlatform['writeCache'] = async (text) =>
+  replaceWhole(cachePath(), text);

@@ -19,6 +19,8 @@ export interface Implementation<P> {
   reset(): unknown;
   /** null where the store cannot be made to fail. */
   faults: Faults | null;
+  /** Puts raw bytes in a file, as damage would leave them (files only). */
+  putBytes?(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 export interface Case<P> {
@@ -65,6 +67,78 @@ async function rejection(promise: Promise<unknown>, what: string): Promise<Error
 
 const isMissing = (e: Error) => e.name === 'NoSuchFileError';
 
+const texts = {
+  older: JSON.stringify([{ title: 'kept' }]),
+  newer: JSON.stringify([{ title: 'kept' }, { title: 'added é' }]),
+  third: JSON.stringify([{ title: 'third' }]),
+};
+
+/** Byte sequences that are not UTF-8, each put inside a JSON string. */
+export const DAMAGED: [string, number[]][] = [
+  ['a lone continuation byte', [0x80]],
+  ['a byte that never starts a character', [0xff]],
+  ['an overlong slash', [0xc0, 0xaf]],
+  ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+  ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
+  ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ['a character cut short', [0xe2, 0x82]],
+  ['a character cut short at the end', [0xf0, 0x9f, 0x98]],
+  ['a start byte followed by ASCII', [0xc3, 0x41]],
+];
+
+type Store = {
+  reset(): Promise<void>;
+  write(text: string): Promise<void>;
+  read(): Promise<unknown>;
+  /** The name a write that died must fail with, where the store says it. */
+  death?: string;
+};
+
+async function outcome(store: Store, text: string, what: string): Promise<boolean> {
+  try {
+    await store.write(text);
+    return true;
+  } catch (e) {
+    if (store.death) equal((e as Error).name, store.death, `the failure of a write ${what}`);
+    return false;
+  }
+}
+
+/**
+ * Dies at every step of a write, then at every step of a second write on what the first left:
+ * each read must give the last whole text (the new one once its write has finished), and a write
+ * after a death must never lose the copy the death left.
+ */
+async function crashEverywhere(faults: Faults, store: Store) {
+  for (let first = 1; ; first++) {
+    await store.reset();
+    const at = `after dying at step ${first}`;
+    faults.dieAt(first);
+    const firstDone = await outcome(store, texts.newer, at);
+    faults.recover();
+    const left = await store.read();
+    if (firstDone) equal(left, texts.newer, 'the text after a write that finished');
+    else oneOf(left, [texts.older, texts.newer], `the text ${at}`);
+    for (let second = 1; ; second++) {
+      await store.reset();
+      faults.dieAt(first);
+      await outcome(store, texts.newer, at);
+      faults.recover();
+      equal(await store.read(), left, `the text ${at}, once more`);
+      const where = `${at} and at step ${second} of the next write`;
+      faults.dieAt(second);
+      const secondDone = await outcome(store, texts.third, where);
+      faults.recover();
+      const read = await store.read();
+      if (secondDone) equal(read, texts.third, `the text ${where}, which finished`);
+      else oneOf(read, [left, texts.third], `the text ${where}`);
+      if (secondDone) break;
+    }
+    if (firstDone) break;
+  }
+}
+
 export const fileCases: Case<FilesPlatform>[] = [
   {
     name: 'keeps the documents path without a trailing separator',
@@ -83,9 +157,15 @@ export const fileCases: Case<FilesPlatform>[] = [
     },
   },
   {
-    name: 'tells a missing file apart',
-    async run({ platform: files }) {
+    name: 'tells a missing file apart, and takes a file of no bytes for one',
+    async run({ platform: files, putBytes }) {
       const dir = await files.documentsPath();
+      if (putBytes) {
+        await putBytes(`${dir}/empty.json`, new Uint8Array(0));
+        const empty = await rejection(files.readText(`${dir}/empty.json`), 'reading an empty file');
+        check(isMissing(empty), `reading an empty file failed with ${empty.name}`);
+        equal(await files.stamp(`${dir}/empty.json`), null, 'stamp of an empty file');
+      }
       const read = await rejection(files.readText(`${dir}/none.json`), 'reading a missing file');
       check(isMissing(read), `reading a missing file failed with ${read.name}`);
       const move = await rejection(files.moveFile(`${dir}/none.json`, `${dir}/b`), 'moving one');
@@ -116,22 +196,60 @@ export const fileCases: Case<FilesPlatform>[] = [
     },
   },
   {
-    name: 'leaves the old content or the new one whole, wherever the device dies in a write',
+    name: 'keeps the last whole text wherever the device dies in a write, and in a second write after that',
     async run({ platform: files, faults }) {
       if (!faults) throw new Broken('this implementation cannot fail');
       const path = `${await files.documentsPath()}/favorites.json`;
-      const older = JSON.stringify([{ title: 'kept' }]);
-      const newer = JSON.stringify([{ title: 'kept' }, { title: 'added' }]);
-      await files.replaceText(path, older);
-      const points = await faults.steps(() => files.replaceText(path, newer));
-      check(points > 1, `a write takes ${points} step`);
-      for (let point = 1; point <= points; point++) {
-        await files.replaceText(path, older);
+      await crashEverywhere(faults, {
+        reset: async () => {
+          await files.replaceText(path, texts.older);
+        },
+        write: (text) => files.replaceText(path, text),
+        read: () => files.readText(path),
+      });
+    },
+  },
+  {
+    name: 'keeps a first write or nothing wherever the device dies in it',
+    async run({ platform: files, faults }) {
+      if (!faults) throw new Broken('this implementation cannot fail');
+      const dir = await files.documentsPath();
+      for (let point = 1; ; point++) {
+        const path = `${dir}/first-${point}.json`;
         faults.dieAt(point);
-        await files.replaceText(path, newer).catch(() => {});
+        const done = await files.replaceText(path, texts.newer).then(
+          () => true,
+          () => false,
+        );
         faults.recover();
-        oneOf(await files.readText(path), [older, newer], `content after dying at step ${point}`);
+        const read = await files.readText(path).catch((e: Error) => e);
+        if (done) {
+          equal(read, texts.newer, `the file after a first write that finished`);
+          break;
+        }
+        const what = `the file after dying at step ${point} of a first write`;
+        if (read instanceof Error) check(isMissing(read), `${what} failed with ${read.name}`);
+        else equal(read, texts.newer, what);
+        // The next write is not stopped by what the death left.
+        await files.replaceText(path, texts.third);
+        equal(await files.readText(path), texts.third, `a write after that`);
       }
+    },
+  },
+  {
+    name: 'refuses bytes that are not UTF-8 as not text, and reads well-formed ones exactly',
+    async run({ platform: files, putBytes }) {
+      if (!putBytes) throw new Broken('this implementation cannot hold raw bytes');
+      const path = `${await files.documentsPath()}/favorites.json`;
+      for (const [name, bytes] of DAMAGED) {
+        await putBytes(path, new Uint8Array([0x5b, 0x22, ...bytes, 0x22, 0x5d]));
+        const read = await rejection(files.readText(path), `reading ${name}`);
+        equal(read.name, 'NotTextError', `the failure to read ${name}`);
+      }
+      // A byte-order mark, the largest code point and a non-character are all text.
+      const good = '\uFEFF["é€\u{10FFFF}\uFFFF"]';
+      await putBytes(path, new TextEncoder().encode(good));
+      equal(await files.readText(path), good, 'well-formed text with a mark');
     },
   },
 ];
@@ -147,22 +265,15 @@ export const listCacheCases: Case<ListCachePlatform>[] = [
     },
   },
   {
-    name: 'keeps the old text or the new one whole, and says so, wherever the device dies',
+    name: 'keeps the last whole text wherever the device dies in a write, and in a second write after that',
     async run({ platform: cache, faults }) {
       if (!faults) return;
-      const older = '{"deals":["old"]}';
-      const newer = '{"deals":["new"]}';
-      await cache.writeCache(older);
-      const points = await faults.steps(() => cache.writeCache(newer));
-      check(points > 0, 'a write takes no step');
-      for (let point = 1; point <= points; point++) {
-        await cache.writeCache(older);
-        faults.dieAt(point);
-        const died = await rejection(cache.writeCache(newer), `dying at step ${point}`);
-        faults.recover();
-        equal(died.name, 'DeviceDied', `the failure of a write that died at step ${point}`);
-        oneOf(await cache.readCache(), [older, newer], `text after dying at step ${point}`);
-      }
+      await crashEverywhere(faults, {
+        reset: () => cache.writeCache(texts.older),
+        write: (text) => cache.writeCache(text),
+        read: () => cache.readCache(),
+        death: 'DeviceDied',
+      });
     },
   },
 ];

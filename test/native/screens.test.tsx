@@ -112,9 +112,10 @@ describe('deal detail', () => {
     renderScreen('PostDetail', PostDetail as never, dealRoute(list, list[0], 'deals'));
 
     fireEvent.press(await screen.findByLabelText('Add to wishlist'));
-    await waitFor(() => expect(disk.files.get(WISHLIST)).toContain('Deal 1'));
-    // Written aside and moved into place, never over the old file.
-    expect(disk.log.some((s) => s.startsWith('move ') && s.endsWith(WISHLIST))).toBe(true);
+    await waitFor(() => expect(disk.text(WISHLIST)).toContain('Deal 1'));
+    // Written aside and renamed into place; the file itself is never deleted.
+    expect(disk.log).toContain(`move ${WISHLIST}.new ${WISHLIST}`);
+    expect(disk.log).not.toContain(`delete ${WISHLIST}`);
 
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(share).toHaveBeenCalled());
@@ -125,7 +126,7 @@ describe('deal detail', () => {
   });
 
   it('shows the deals kept in the wishlist file', async () => {
-    disk.files.set(WISHLIST, JSON.stringify([deal(7).toJson()]));
+    disk.put(WISHLIST, JSON.stringify([deal(7).toJson()]));
     renderInApp(<MyFavoritesPage />);
     // The page shows its cards after a one-second loading panel.
     expect(await screen.findByText('US $7', {}, { timeout: 3000 })).toBeTruthy();

@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  DAMAGED,
   type Faults,
   fileCases,
   type Implementation,
@@ -14,7 +15,7 @@ import {
 } from '../contracts/storedEffects';
 import { memoryFiles, memoryFilesPlatform } from '../memoryFiles';
 import { memoryListCache, memoryListCachePlatform } from '../memoryListCache';
-import { disk } from '../native/fakeFileSystem';
+import { disk, Paths } from '../native/fakeFileSystem';
 import * as nativeFiles from '@/services/files.native';
 import type { FilesPlatform } from '@/services/files.types';
 import * as nativeListCache from '@/services/listCache.native';
@@ -32,7 +33,7 @@ const MEMORY_POINTS = ['beforeTemp', 'halfWritten', 'beforeRename'] as const;
 const memoryFaults: Faults = {
   steps: async () => MEMORY_POINTS.length,
   dieAt: (point) => {
-    memoryFiles.failNext = MEMORY_POINTS[point - 1];
+    memoryFiles.failNext = MEMORY_POINTS[point - 1] ?? null;
   },
   recover: () => {
     memoryFiles.failNext = null;
@@ -56,18 +57,29 @@ const diskFaults: Faults = {
   },
 };
 
-const onFakeDisk = <P>(platform: P): Implementation<P> => ({
+// The disk decodes text as the platform named does; the adapters must not depend on which.
+const onFakeDisk = <P>(platform: P, os: 'ios' | 'android'): Implementation<P> => ({
   platform,
-  reset: () => disk.reset(),
+  reset: () => {
+    disk.reset();
+    disk.os = os;
+  },
   faults: diskFaults,
+  putBytes: async (path, bytes) => disk.put(path, bytes),
 });
 
 const fileImplementations: [string, Implementation<FilesPlatform>][] = [
   [
     'in memory',
-    { platform: memoryFilesPlatform, reset: () => memoryFiles.reset(), faults: memoryFaults },
+    {
+      platform: memoryFilesPlatform,
+      reset: () => memoryFiles.reset(),
+      faults: memoryFaults,
+      putBytes: async (path, bytes) => memoryFiles.put(path, bytes),
+    },
   ],
-  ['native', onFakeDisk(nativeFiles)],
+  ['native on iOS', onFakeDisk(nativeFiles, 'ios')],
+  ['native on Android', onFakeDisk(nativeFiles, 'android')],
 ];
 
 describe.each(fileImplementations)('files %s', (_name, impl) => {
@@ -80,12 +92,22 @@ const cacheImplementations: [string, Implementation<ListCachePlatform>][] = [
     'in memory',
     { platform: memoryListCachePlatform, reset: () => memoryListCache.reset(), faults: null },
   ],
-  ['native', onFakeDisk(nativeListCache)],
+  ['native on iOS', onFakeDisk(nativeListCache, 'ios')],
+  ['native on Android', onFakeDisk(nativeListCache, 'android')],
 ];
 
 describe.each(cacheImplementations)('stored lists %s', (_name, impl) => {
   beforeEach(() => impl.reset());
   it.each(rows(listCacheCases))('%s', (_case, c) => c.run(impl));
+});
+
+describe.each(['ios', 'android'] as const)('the native stored lists on %s', (os) => {
+  beforeEach(() => onFakeDisk(nativeListCache, os).reset());
+
+  it.each(DAMAGED)('refuse a copy holding %s instead of reading altered text', async (_, bad) => {
+    disk.put(`${Paths.document.uri}korvana-lists.json`, new Uint8Array([0x22, ...bad, 0x22]));
+    await expect(nativeListCache.readCache()).rejects.toMatchObject({ name: 'NotTextError' });
+  });
 });
 
 describe('preferences', () => {

@@ -97,6 +97,15 @@ async function emptyFileStore() {
   await Promise.all(names.map((n) => root.removeEntry(n, { recursive: true })));
 }
 
+/** Raw bytes in the file store, past the adapter, as damage would leave them. */
+async function putBytes(path: string, bytes: Uint8Array) {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(path.replace(/^\/+/, ''), { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
 const dropDatabase = () =>
   new Promise<void>((resolve, reject) => {
     const request = indexedDB.deleteDatabase('korvana');
@@ -121,7 +130,12 @@ const suites: Record<string, { cases: Case<never>[]; impl: () => Promise<Impleme
   {
     files: {
       cases: fileCases as Case<never>[],
-      impl: async () => ({ platform: files as never, reset: emptyFileStore, faults }),
+      impl: async () => ({
+        platform: files as never,
+        reset: emptyFileStore,
+        faults,
+        putBytes: putBytes as never,
+      }),
     },
     lists: {
       cases: listCacheCases as Case<never>[],

@@ -3,13 +3,13 @@
 import { useSyncExternalStore } from 'react';
 
 import type { SearchFlag } from '@/model/lists';
-import { documentsPath, lockFile, moveFile, readText, replaceText } from '@/services/files';
-import { NoSuchFileError } from '@/services/files.types';
+import { StoredFile } from '@/services/storedFile';
 
 import type { CategorySwitches } from './searchFilter';
 
+export { UNREADABLE_SUFFIX } from '@/services/storedFile';
+
 export const SEARCHES_FILE = '/korvanasearches.json';
-export const UNREADABLE_SUFFIX = '.unreadable';
 export const UNREADABLE_MESSAGE =
   'Your saved searches could not be read; the file is kept aside and new ones start afresh.';
 
@@ -66,30 +66,13 @@ export function decodeSearches(text: string): SavedSearch[] {
   });
 }
 
-type Read = { searches: SavedSearch[]; unreadable: boolean };
-
-async function readFile(file: string): Promise<Read> {
-  let text: string;
-  try {
-    text = await readText(file);
-  } catch (e) {
-    if (e instanceof NoSuchFileError) return { searches: [], unreadable: false };
-    return { searches: [], unreadable: true };
-  }
-  try {
-    return { searches: decodeSearches(text), unreadable: false };
-  } catch {
-    return { searches: [], unreadable: true };
-  }
-}
-
-let queue: Promise<unknown> = Promise.resolve();
-/** One change at a time, in call order, each on top of what the file holds. */
-function exclusive<T>(step: () => Promise<T>): Promise<T> {
-  const run = queue.then(step, step);
-  queue = run.catch(() => {});
-  return run;
-}
+const searchesFile = new StoredFile<SavedSearch[]>({
+  name: SEARCHES_FILE,
+  what: 'saved searches file',
+  decode: decodeSearches,
+  encode: (searches) => JSON.stringify(searches),
+  empty: () => [],
+});
 
 interface State {
   searches: SavedSearch[];
@@ -125,43 +108,27 @@ let loading: Promise<void> | null = null;
 /** Reads the file once per run; later calls wait for that read. */
 export function loadSavedSearches(): Promise<void> {
   loading ??= (async () => {
-    const read = await readFile((await documentsPath()) + SEARCHES_FILE).catch(() => ({
-      searches: [],
-      unreadable: true,
-    }));
+    const read = await searchesFile.read().catch(() => null);
     set({
-      searches: read.searches,
+      searches: read?.value ?? [],
       loaded: true,
-      error: read.unreadable ? UNREADABLE_MESSAGE : null,
+      error: read && read.state !== 'unreadable' ? null : UNREADABLE_MESSAGE,
     });
   })();
   return loading;
-}
-
-/** Writes what `change` makes of the file's searches; an unreadable file is moved aside first. */
-function update(change: (stored: SavedSearch[]) => SavedSearch[]): Promise<SavedSearch[]> {
-  return exclusive(async () => {
-    const file = (await documentsPath()) + SEARCHES_FILE;
-    return lockFile(file, async () => {
-      const read = await readFile(file);
-      // Never replaced unread: if it cannot even be moved aside, nothing is written.
-      if (read.unreadable) await moveFile(file, file + UNREADABLE_SUFFIX);
-      const next = change(read.searches);
-      await replaceText(file, JSON.stringify(next));
-      return next;
-    });
-  });
 }
 
 /** Saves a search (once: the same text and switches are kept one time); yields whether it is new. */
 export async function saveSearch(search: SavedSearch): Promise<boolean> {
   await loadSavedSearches();
   const id = searchId(search);
-  const isNew = !state.searches.some((s) => searchId(s) === id);
+  let isNew = false;
   try {
-    const next = await update((stored) =>
-      stored.some((s) => searchId(s) === id) ? stored : [...stored, search],
-    );
+    // Made on what the file holds, which another instance may have changed since it was loaded.
+    const next = await searchesFile.update((stored) => {
+      isNew = !stored.some((s) => searchId(s) === id);
+      return isNew ? [...stored, search] : stored;
+    });
     set({ searches: next, error: null });
   } catch (e) {
     console.log(e);
@@ -175,7 +142,7 @@ export async function removeSavedSearch(search: SavedSearch): Promise<void> {
   await loadSavedSearches();
   const id = searchId(search);
   try {
-    const next = await update((stored) => stored.filter((s) => searchId(s) !== id));
+    const next = await searchesFile.update((stored) => stored.filter((s) => searchId(s) !== id));
     const counts = new Map(state.counts);
     counts.delete(id);
     set({ searches: next, counts, error: null });
@@ -203,6 +170,6 @@ export function markOpened(search: SavedSearch): void {
 /** Forgets the run's state (tests). */
 export function resetSavedSearches(): void {
   loading = null;
-  queue = Promise.resolve();
+  searchesFile.reset();
   state = { searches: [], loaded: false, error: null, counts: new Map() };
 }
