@@ -44,6 +44,13 @@ describe('the stored copy of the lists', () => {
     ['an answering database leaves the copy unparsed', COPY, true, ['live'], false],
     ['a damaged copy is logged when it is needed', DAMAGED, false, [], true],
     ['a damaged copy not needed is never read into records', DAMAGED, true, ['live'], false],
+    ...[1e300, -1e20, 8.64e15 + 1].map((savedAt) => [
+      `a copy saved at an impossible time (${savedAt}) is logged as damaged`,
+      JSON.stringify({ savedAt, lists: { deals: [{ key: 'kept', site: 'ebay', price: '1' }] } }),
+      false,
+      [],
+      true,
+    ]),
   ])('%s', async (_, text, answersFirst, deals, logged) => {
     memoryListCache.text = text;
     const { feeds, liveDeal } = feedsWithEvents();

@@ -24,6 +24,11 @@ function whenIdle(callback: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The range a Date can hold: a time outside it cannot have been written by this app.
+const MAX_TIME = 8.64e15;
+const isDateValue = (t: unknown): t is number =>
+  typeof t === 'number' && Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
+
 /** The stored copy of a text, or null when it is not one (logged, never shown in part). */
 export function parseStoredLists(text: string | null): StoredLists | null {
   if (text === null) return null;
@@ -33,7 +38,7 @@ export function parseStoredLists(text: string | null): StoredLists | null {
     if (
       typeof value !== 'object' ||
       value === null ||
-      typeof copy.savedAt !== 'number' ||
+      !isDateValue(copy.savedAt) ||
       typeof copy.lists !== 'object' ||
       copy.lists === null ||
       Object.values(copy.lists).some((l) => !Array.isArray(l))
