@@ -38,13 +38,13 @@ describe('the stored copy of the lists', () => {
   });
   afterEach(() => log.mockRestore());
 
-  it.each([
+  it.each<[string, string, boolean, string[], boolean]>([
     // [case, stored text, the database answers before the page is shown, deals shown, logged]
     ['a silent database shows the copy', COPY, false, ['kept'], false],
     ['an answering database leaves the copy unparsed', COPY, true, ['live'], false],
     ['a damaged copy is logged when it is needed', DAMAGED, false, [], true],
     ['a damaged copy not needed is never read into records', DAMAGED, true, ['live'], false],
-    ...[1e300, -1e20, 8.64e15 + 1].map((savedAt) => [
+    ...[1e300, -1e20, 8.64e15 + 1].map((savedAt): [string, string, boolean, string[], boolean] => [
       `a copy saved at an impossible time (${savedAt}) is logged as damaged`,
       JSON.stringify({ savedAt, lists: { deals: [{ key: 'kept', site: 'ebay', price: '1' }] } }),
       false,
