@@ -99,6 +99,22 @@ describe('PostDetail', () => {
   });
 
   it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '',
+    null,
+  ])('shares no address %j, and says there is nothing to share', async (url) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    share.mockClear();
+    open(deal(3, { url }));
+    fireEvent.press(await screen.findByLabelText('Share'));
+    expect(await screen.findByText('This deal has no link to share')).toBeTruthy();
+    expect(share).not.toHaveBeenCalled();
+    share.mockRestore();
+  });
+
+  it.each([
     ['https://shop.example/2', 'https://shop.example/2', null],
     ['javascript:alert(1)', null, 'Could not launch javascript:alert(1)'],
     ['', null, 'Could not launch '],

@@ -19,6 +19,7 @@ import { FAILURE_ICON, NetworkImage } from '@/components/NetworkImage';
 import { useSnackBar } from '@/components/SnackBar';
 import { shared, shuffle } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import { openableAddress } from '@/model/addresses';
 import { type Post, shownDescription } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import type { RootStackParamList } from '@/navigation';
@@ -48,11 +49,22 @@ const HEART_COLOR = '#EF7532';
 const BUY_COLOR = '#F17532';
 const SUBJECT = 'Korvana';
 
-/** Shares a deal's address; where the browser copies it instead, says so. */
+/** Said instead of sharing a deal whose address is none the app would open itself. */
+export const NOTHING_TO_SHARE = 'This deal has no link to share';
+
+/**
+ * Shares a deal's address as it is stored; where the browser copies it instead, says so. Only an
+ * address "Open in store" would open is passed on: another scheme handed to whoever receives it
+ * could run code there.
+ */
 export function useShare(show: (text: string) => void) {
   return useCallback(
     (url: string | null) => {
-      shareText(url ?? '', SUBJECT)
+      if (url === null || openableAddress(url) === null) {
+        show(NOTHING_TO_SHARE);
+        return;
+      }
+      shareText(url, SUBJECT)
         .then((outcome) => {
           const message = SHARE_MESSAGES[outcome];
           if (message) show(message);
