@@ -225,8 +225,15 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
     await fresh.getByLabel('Your wishlist is empty').waitFor();
     const foreign = path.join(SHOTS, 'not-a-wishlist.json');
     fs.writeFileSync(foreign, JSON.stringify({ bookmarks: ['a'] }));
+    // The same wishlist in Latin-1: read as UTF-8 it would import altered texts.
+    const latin1 = path.join(SHOTS, 'wishlist-latin1.json');
+    fs.writeFileSync(
+      latin1,
+      Buffer.from(fs.readFileSync(file, 'utf8').replace('Floor', 'Café'), 'latin1'),
+    );
     for (const [chosen, message] of [
       [foreign, 'This file is not a Korvana wishlist; nothing was changed.'],
+      [latin1, 'This file is not a Korvana wishlist; nothing was changed.'],
       [file, 'Added 2 deals to your wishlist'],
       [file, 'Every deal in the file is already in your wishlist'],
     ]) {

@@ -2,6 +2,8 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { NotTextError } from './files.types';
+import { decodeUtf8, MalformedUtf8Error } from './utf8';
 import type { WishlistTransferPlatform } from './wishlistTransfer.types';
 
 export const exportFile: WishlistTransferPlatform['exportFile'] = async (name, text) => {
@@ -21,5 +23,11 @@ export const pickFile: WishlistTransferPlatform['pickFile'] = async () => {
     copyToCacheDirectory: true,
   });
   if (picked.canceled || picked.assets.length === 0) return null;
-  return new File(picked.assets[0].uri).text();
+  // Bytes, decoded strictly: the library's text() replaces bad bytes on Android.
+  const file = new File(picked.assets[0].uri);
+  try {
+    return decodeUtf8(await file.bytes());
+  } catch (e) {
+    throw e instanceof MalformedUtf8Error ? new NotTextError(picked.assets[0].name) : e;
+  }
 };

@@ -1,3 +1,5 @@
+import { NotTextError } from './files.types';
+import { decodeUtf8, MalformedUtf8Error } from './utf8';
 import type { WishlistTransferPlatform } from './wishlistTransfer.types';
 
 export const exportFile: WishlistTransferPlatform['exportFile'] = async (name, text) => {
@@ -26,7 +28,8 @@ export const pickFile: WishlistTransferPlatform['pickFile'] = () =>
       const file = input.files?.[0];
       input.remove();
       if (!file) return resolve(null);
-      file.text().then(resolve, reject);
+      // Read strictly: the browser's own text() would turn bad bytes into replacement marks.
+      file.arrayBuffer().then((b) => resolve(strictText(new Uint8Array(b), file.name)), reject);
     });
     input.addEventListener('cancel', () => {
       input.remove();
@@ -35,3 +38,11 @@ export const pickFile: WishlistTransferPlatform['pickFile'] = () =>
     document.body.appendChild(input);
     input.click();
   });
+
+function strictText(bytes: Uint8Array, name: string): string {
+  try {
+    return decodeUtf8(bytes);
+  } catch (e) {
+    throw e instanceof MalformedUtf8Error ? new NotTextError(name) : e;
+  }
+}

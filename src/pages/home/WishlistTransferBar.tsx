@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '@/model/post';
+import { NotTextError } from '@/services/files.types';
 import { exportFile, pickFile } from '@/services/wishlistTransfer';
 
 import {
@@ -38,7 +39,8 @@ export function WishlistTransferBar({
         show(addedMessage(added));
       })
       .catch((e) => {
-        if (e instanceof ForeignFileError) {
+        // An exported wishlist is always UTF-8: other bytes are some other file.
+        if (e instanceof ForeignFileError || e instanceof NotTextError) {
           show(FOREIGN_FILE_MESSAGE);
           return;
         }
