@@ -106,7 +106,9 @@ describe('VideoPlayer on the native player', () => {
     expect(source).toEqual({ html: playerHtml('dQw4w9WgXcQ', OPTIONS), baseUrl: PLAYER_ORIGIN });
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_START);
     // Only YouTube's own script is fetched by the page.
-    expect(source.html!.match(/https?:\/\/[^"'\s)]+/g)).toEqual(['https://www.youtube.com/iframe_api']);
+    expect(source.html!.match(/https?:\/\/[^"'\s)]+/g)).toEqual([
+      'https://www.youtube.com/iframe_api',
+    ]);
     expect(source.html).toContain("videoId: 'dQw4w9WgXcQ'");
   });
 

@@ -36,9 +36,17 @@ export const playerParams = (options: PlayerOptions): PlayerParams => ({
  * iOS's to the window, and the library's page listens on the window only: without this, play and
  * pause never reach the player on Android. It also tells the app when YouTube's script could not
  * be loaded, which the page itself never says (the library names no such error: it passes it on
- * as undefined).
+ * as undefined). And it sizes the player to the view: the library's page gives YouTube's
+ * iframe a fixed 1000 by 1000, which a phone's view shows only the top-left corner of.
  */
 export const PAGE_START = `(function () {
+  function fit() {
+    var style = document.createElement('style');
+    style.textContent = 'iframe { position: fixed; top: 0; left: 0; width: 100%; height: 100%; border: 0; }';
+    (document.head || document.documentElement).appendChild(style);
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fit);
+  else fit();
   document.addEventListener('message', function (e) {
     window.dispatchEvent(new MessageEvent('message', { data: e.data }));
   });
@@ -52,9 +60,11 @@ export const PAGE_START = `(function () {
     var s = e.target;
     if (s && s.tagName === 'SCRIPT' && /\\/iframe_api$/.test(s.src)) unavailable();
   }, true);
-  window.addEventListener('load', function () {
+  function loaded() {
     if (!window.YT) unavailable();
-  });
+  }
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded);
 })();
 true;`;
 
