@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { pageSays, webViews } from '../../test/fakeWebView';
 import { standInMap } from '../../test/mapSurface';
 import {
   allSides,
@@ -9,8 +10,11 @@ import {
   ScaleLayerPluginOption,
 } from '@/pages/home/scale_layer_plugin_option';
 import { ZoomButtonsPlugin, ZoomButtonsPluginOption } from '@/pages/home/zoombuttons_plugin_option';
+import { leafletPage, moveScript } from '@/services/leaflet/page';
 import { MarkerLayerOptions, TileLayerOptions } from './mapLayers';
 import { MapController, MapView } from './MapView';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/fakeWebView'));
 
 const center = { latitude: 48.8566, longitude: 2.3522 };
 const tiles = new TileLayerOptions({ urlTemplate: 'http://127.0.0.1/{z}/{x}/{y}.png' });
@@ -169,5 +173,39 @@ describe('map plugins', () => {
     const labelStyle = StyleSheet.flatten(label.props.style) as Record<string, number>;
     expect(labelStyle).toMatchObject({ left: w / 2 - 31 / 2 + 12, top: 10 });
     expect(labelStyle.opacity).toBeUndefined();
+  });
+});
+
+describe('the phone map surface', () => {
+  // The phone's own surface (the setup puts the stand-in in its place), with a web view that keeps
+  // what it is handed.
+  const { MapSurface } =
+    jest.requireActual<typeof import('@/services/map.native')>('@/services/map.native');
+  const source = { urlTemplate: 'http://127.0.0.1/{z}/{x}/{y}.png', subdomains: [], cache: true };
+
+  it('hands its web view the generated page, is moved by script and reports what the page says', async () => {
+    webViews.length = 0;
+    const onCamera = jest.fn();
+    const ref = { current: null as null | { move(c: typeof center, z: number): void } };
+    render(
+      <MapSurface
+        ref={ref}
+        initialCenter={center}
+        initialZoom={15}
+        minZoom={4}
+        maxZoom={19}
+        tiles={source}
+        onCamera={onCamera}
+      />,
+    );
+    const [view] = webViews;
+    expect(view.props.source).toEqual({
+      html: leafletPage({ center, zoom: 15, minZoom: 4, maxZoom: 19, tiles: source }),
+    });
+    act(() => ref.current!.move({ latitude: 1, longitude: 2 }, 7));
+    expect(view.injected).toEqual([moveScript(1, 2, 7)]);
+    const camera = { center, zoom: 15, size: { width: 400, height: 700 } };
+    await pageSays(view, { type: 'camera', camera });
+    expect(onCamera).toHaveBeenCalledWith(camera);
   });
 });

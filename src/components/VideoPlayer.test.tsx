@@ -3,6 +3,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { pageSays, webViews } from '../../test/fakeWebView';
 import { createPlayerController } from '@/services/playerController';
+import { PAGE_START, PLAYER_ORIGIN, playerHtml } from '@/services/playerPage';
 import type { PlayerController } from '@/services/player.types';
 import { VideoPlayer } from './VideoPlayer';
 
@@ -96,6 +97,41 @@ describe('VideoPlayer on the native player', () => {
       width: '25%',
       backgroundColor: '#ED7126',
     });
+  });
+
+  it('hands the web view our own page under our origin, with no address of another site', () => {
+    const view = show(createPlayerController('dQw4w9WgXcQ', OPTIONS));
+    const { source } = view.props;
+    expect(source.uri).toBeUndefined();
+    expect(source).toEqual({ html: playerHtml('dQw4w9WgXcQ', OPTIONS), baseUrl: PLAYER_ORIGIN });
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_START);
+    // Only YouTube's own script is fetched by the page.
+    expect(source.html!.match(/https?:\/\/[^"'\s)]+/g)).toEqual([
+      'https://www.youtube.com/iframe_api',
+    ]);
+    expect(source.html).toContain("videoId: 'dQw4w9WgXcQ'");
+  });
+
+  it.each([
+    ['YouTube script not loaded', 'unavailable', true],
+    ['a code the library has no name for', 153, true],
+    ['the video not embeddable', 150, false],
+    ['no such video', 100, false],
+  ])('on an error (%s) shows that it cannot play: %s', async (_, data, cannotPlay) => {
+    const view = show(createPlayerController('dQw4w9WgXcQ', OPTIONS));
+    await pageSays(view, { eventType: 'playerError', data });
+    expect(screen.queryByLabelText('This video cannot be played') !== null).toBe(cannotPlay);
+    expect(webViews).toHaveLength(1);
+  });
+
+  it('tries again with a new page when asked, and plays', async () => {
+    show(createPlayerController('dQw4w9WgXcQ', OPTIONS));
+    await pageSays(webViews[0], { eventType: 'playerError', data: 'unavailable' });
+    fireEvent.press(screen.getByLabelText('Try again'));
+    expect(webViews).toHaveLength(2);
+    await pageSays(webViews[1], { eventType: 'playerReady' });
+    expect(webViews[1].posted).toContain('playVideo');
+    expect(screen.queryByLabelText('This video cannot be played')).toBeNull();
   });
 
   it('shows that there is nothing to play without an id, and no player', () => {

@@ -75,14 +75,11 @@ describe('VideoDetail', () => {
   it('plays the video of the address, with autoplay and English captions', () => {
     open(videos(), 'Earbuds unboxing');
     expect(mockWebViews).toHaveLength(1);
-    const { uri } = mockWebViews[0].props.source as { uri: string };
-    const data = JSON.parse(decodeURI(uri.split('?data=')[1]));
-    expect(data).toMatchObject({
-      videoId_s: ID,
-      showClosedCaptions_s: 1,
-      cc_lang_pref_s: 'en',
-      controls_s: 1,
-    });
+    const { html } = mockWebViews[0].props.source as { html: string };
+    expect(html).toContain(`videoId: '${ID}'`);
+    expect(html).toContain('cc_load_policy: 1');
+    expect(html).toContain("cc_lang_pref: 'en'");
+    expect(html).toContain('controls: 1');
     expect(mockEvents).toEqual(['ad load']);
     expect(screen.getByLabelText('Share')).toBeTruthy();
   });

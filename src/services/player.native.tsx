@@ -1,10 +1,14 @@
 import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 import YoutubeIframe, {
   getYoutubeMeta,
   type YoutubeIframeProps,
   type YoutubeIframeRef,
 } from 'react-native-youtube-iframe';
 
+import { CannotPlay } from '@/components/CannotPlay';
+
+import { PAGE_START, PLAYER_ORIGIN, playerParams } from './playerPage';
 import type { PlayerPlatform, PlayerState } from './player.types';
 
 // The library declares its component with a type that React 19 no longer has; this is its shape.
@@ -22,13 +26,36 @@ const STATES: Record<string, PlayerState> = {
   ended: 'ended',
 };
 
-export const PlayerView: PlayerPlatform['PlayerView'] = ({
+// The page's start settings, read once by the library.
+const WEB_VIEW_PROPS = { injectedJavaScriptBeforeContentLoaded: PAGE_START };
+
+export const PlayerView: PlayerPlatform['PlayerView'] = (props) => {
+  // Without YouTube's script (no network) the box says so and offers another try.
+  const [unavailable, setUnavailable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (unavailable) {
+    return (
+      <View style={{ width: props.width, height: props.height }} testID="youtube-player">
+        <CannotPlay
+          onRetry={() => {
+            setUnavailable(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
+  return <Player key={attempt} {...props} onUnavailable={() => setUnavailable(true)} />;
+};
+
+function Player({
   controller,
   width,
   height,
   onReady,
   onStateChange,
-}) => {
+  onUnavailable,
+}: Parameters<PlayerPlatform['PlayerView']>[0] & { onUnavailable(): void }) {
   const ref = useRef<YoutubeIframeRef | null>(null);
   const ready = useRef(false);
   // The library plays and pauses by this flag; it follows what the viewer does in the player.
@@ -59,10 +86,11 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
       width={width}
       height={height}
       play={play}
-      initialPlayerParams={{
-        cc_lang_pref: controller.options.captionLanguage,
-        showClosedCaptions: controller.options.enableCaption,
-      }}
+      // The page ships with the app; the library would otherwise load it from a site of its own.
+      useLocalHTML
+      baseUrlOverride={PLAYER_ORIGIN}
+      webViewProps={WEB_VIEW_PROPS}
+      initialPlayerParams={playerParams(controller.options)}
       onReady={() => {
         ready.current = true;
         onReady();
@@ -78,7 +106,12 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
         else if (state === 'paused' || state === 'ended') setPlay(false);
         onStateChange(state);
       }}
-      onError={(e: string) => console.log('Player error ' + e)}
+      onError={(e: string | undefined) => {
+        console.log('Player error ' + e);
+        // Named errors are the player's own, shown in it; an unnamed one is a player that never
+        // came (or a code the library does not know).
+        if (e === undefined) onUnavailable();
+      }}
     />
   );
-};
+}
