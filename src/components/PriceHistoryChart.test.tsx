@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DealCard, HISTORY_DELAY_MS } from '@/components/DealCard';
+import { chartPath } from '@/components/PriceHistoryChart';
+import { summarizeHistory } from '@/model/priceHistory';
 import { Post } from '@/model/post';
 import { dealRoute } from '@/pages/home/liveLists';
 import { PostDetail } from '@/pages/post_detail';
@@ -58,6 +60,28 @@ describe('price history on the detail screen', () => {
     await act(async () => {});
     expect(memoryHistory.reads).toEqual(['hots/k2']);
     expect(screen.queryByTestId('price-history')).toBeNull();
+  });
+});
+
+describe('the chart line', () => {
+  const minute = 60_000;
+  it.each<[string, number[]]>([
+    [
+      'changes minutes apart after a quiet month',
+      [day(1), day(30), day(30) + minute, day(30) + 2 * minute],
+    ],
+    [
+      'a quiet month after changes minutes apart',
+      [day(1), day(1) + minute, day(1) + 2 * minute, day(30)],
+    ],
+    ['changes at one instant', [day(4), day(4), day(4), day(4)]],
+  ])('gives every entry the same room: %s', (_name, times) => {
+    const summary = summarizeHistory(times.map((at, i) => ({ price: `US $${10 - i}`, at })))!;
+    const { x } = chartPath(summary, 300, 140);
+    const xs = summary.points.map(x);
+    const gaps = xs.slice(1).map((v, i) => v - xs[i]);
+    expect(new Set(gaps.map((g) => g.toFixed(3))).size).toBe(1);
+    expect(gaps[0]).toBeGreaterThan(50);
   });
 });
 

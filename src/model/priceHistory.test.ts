@@ -14,12 +14,19 @@ const entries = (...pairs: [string, number][]): HistoryEntry[] =>
 describe('price history summary', () => {
   it('names the lowest and highest with their first dates, and counts the changes', () => {
     const s = summarizeHistory(
-      entries(['US $9.00', 1], ['US $7.50', 3], ['US $12.00', 5], ['US $7.50', 8], ['US $8', 9]),
+      entries(
+        ['US $9.00', 1],
+        ['US $7.50', 3],
+        ['US $12.00', 5],
+        ['US $7.50', 8],
+        ['US $8', 9],
+        ['US $12.00', 11],
+      ),
     )!;
     expect(s.label).toBe(
-      'Price history: lowest US $7.50 on Dec 3, 2026, highest US $12.00 on Dec 5, 2026, 4 changes',
+      'Price history: lowest US $7.50 on Dec 3, 2026, highest US $12.00 on Dec 5, 2026, 5 changes',
     );
-    expect(s.points.map((p) => p.value)).toEqual([9, 7.5, 12, 7.5, 8]);
+    expect(s.points.map((p) => p.value)).toEqual([9, 7.5, 12, 7.5, 8, 12]);
   });
 
   it('a single entry is a history with no change', () => {
@@ -45,6 +52,8 @@ describe('price history summary', () => {
         c: { price: 3, at: 5 },
         d: { price: 'US $4' },
         e: 'US $5',
+        f: { price: 'US $6', at: 1e300 },
+        g: { price: 'US $7', at: -1e20 },
       }),
     ).toEqual([
       { price: 'US $1', at: 10 },

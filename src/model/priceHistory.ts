@@ -11,6 +11,9 @@ export interface HistoryEntry {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const MAX_TIME = 8.64e15;
+const isTime = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
+
 /**
  * The entries of a deal's history node (push keys → `{price, at}`), oldest first; entries of
  * another shape are left out.
@@ -19,7 +22,8 @@ export function readHistoryEntries(value: unknown): HistoryEntry[] {
   if (!isMap(value)) return [];
   const out: { key: string; entry: HistoryEntry }[] = [];
   for (const [key, v] of Object.entries(value)) {
-    if (isMap(v) && typeof v.price === 'string' && typeof v.at === 'number' && isFinite(v.at)) {
+    // A time no date can hold is no time at all: it would name no day and stretch the chart.
+    if (isMap(v) && typeof v.price === 'string' && typeof v.at === 'number' && isTime(v.at)) {
       out.push({ key, entry: { price: v.price, at: v.at } });
     }
   }
