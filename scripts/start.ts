@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startDbServer } from '../server/db';
-import { buildSeed } from '../server/seed';
+import { buildSeedWithHistory } from '../server/seed';
 import { relocateSampleImages } from '../server/seed/relocate';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveWeb } = require('./serve-web.js');
@@ -56,7 +56,7 @@ async function main() {
         port: dbPort,
         ns,
         dataFile,
-        initialData: fresh ? buildSeed(`http://127.0.0.1:${dbPort}/images`) : undefined,
+        initialData: fresh ? buildSeedWithHistory(`http://127.0.0.1:${dbPort}/images`) : undefined,
       }),
     );
     closers.push(() => db.close());

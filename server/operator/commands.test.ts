@@ -1,6 +1,6 @@
 // The history of a price is written in the same update as the record, so a reader never sees one
 // without the other.
-import { change, type Database, publish, remove, writeLists } from './commands';
+import { change, type Database, publish, remove, replaceAll, writeLists } from './commands';
 
 /** A database that records every update and answers gets from a plain tree. */
 function recordingDb(tree: Record<string, unknown> = {}) {
@@ -92,5 +92,24 @@ describe('price history written with the record', () => {
       { 'hots/posts/b': records.b, 'history/hots/b': history.hots.b },
       { 'hots/posts/c': records.c },
     ]);
+  });
+
+  it('a replace of every list empties their history first, then writes the new history with its records', async () => {
+    const { db, updates } = recordingDb();
+    const history = { deals: { a: { e1: { price: '1 €', at: 1 } } } };
+    await replaceAll(db, { deals: { posts: { a: { price: '1 €' } } } }, undefined, history);
+    expect(updates[0]).toEqual(
+      expect.objectContaining({
+        'deals/posts': null,
+        'history/deals': null,
+        'history/trends': null,
+        'history/hots': null,
+        'history/news': null,
+      }),
+    );
+    expect(updates[1]).toEqual({
+      'deals/posts/a': { price: '1 €' },
+      'history/deals/a': history.deals.a,
+    });
   });
 });

@@ -169,12 +169,13 @@ export async function exportData(db: Database, list?: ListName): Promise<unknown
   return snap.val() ?? {};
 }
 
-/** Replaces the six lists with `data` (e.g. the sample database). */
+/** Replaces the six lists and their history with `data` (e.g. the sample database). */
 export async function replaceAll(
   db: Database,
   data: Record<string, { posts: Record<string, unknown> }>,
   onProgress?: WriteOptions['onProgress'],
+  history?: WriteOptions['history'],
 ): Promise<number> {
   const lists = Object.fromEntries(Object.entries(data).map(([l, v]) => [l, v.posts]));
-  return writeLists(db, lists, { clear: LIST_NAMES, onProgress });
+  return writeLists(db, lists, { clear: LIST_NAMES, onProgress, history });
 }

@@ -1,7 +1,7 @@
 // The operator tool's entry: parse, check everything that can be checked offline, then connect.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { buildSeed } from '../seed';
+import { buildSeed, seedHistory } from '../seed';
 import { type ListName, parseArgs, UsageError, USAGE, type Command } from './args';
 import {
   change,
@@ -192,7 +192,12 @@ function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io
       return {
         async run(db) {
           const total = Object.values(data).reduce((n, l) => n + Object.keys(l.posts).length, 0);
-          const written = await replaceAll(db, data, progressFor(io, total, 'seeding'));
+          const written = await replaceAll(
+            db,
+            data,
+            progressFor(io, total, 'seeding'),
+            seedHistory(data),
+          );
           line(io.stderr, `seeded ${written} records (pictures from ${imageBase})`);
         },
       };

@@ -195,6 +195,42 @@ function joinUrl(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/${name}`;
 }
 
+/** The time a push key was made at, from its first eight characters. */
+function pushKeyTime(key: string): number {
+  let time = 0;
+  for (const c of key.slice(0, 8)) time = time * 64 + PUSH_CHARS.indexOf(c);
+  return time;
+}
+
+export type SeedHistory = Record<
+  string,
+  Record<string, Record<string, { price: string; at: number }>>
+>;
+
+/**
+ * The first history entry of each sample deal with a price: its price when it was listed, so a
+ * chart of later changes starts where the deal did. Keyed by the record's own push key, which
+ * sorts before any entry written later.
+ */
+export function seedHistory(seed: SeedDatabase): SeedHistory {
+  const history: SeedHistory = {};
+  for (const list of CATEGORY_KEYS) {
+    const lists: SeedHistory[string] = {};
+    for (const [key, record] of Object.entries(seed[list]?.posts ?? {})) {
+      if (typeof record.price !== 'string') continue;
+      lists[key] = { [key]: { price: record.price, at: pushKeyTime(key) } };
+    }
+    history[list] = lists;
+  }
+  return history;
+}
+
+/** The sample database with the first entry of each deal's history, as `npm start` loads it. */
+export function buildSeedWithHistory(imageBase: string): Record<string, unknown> {
+  const seed = buildSeed(imageBase);
+  return { ...seed, history: seedHistory(seed) };
+}
+
 /**
  * The sample database: four deal lists, "videos" and "swipes", each `{posts: {key: record}}`.
  * `imageBase` is the address of the pictures folder, e.g. "http://127.0.0.1:9000/images".

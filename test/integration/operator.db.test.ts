@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 
 import { runOperator } from '../../server/operator/main';
-import { buildSeed } from '../../server/seed';
+import { buildSeed, buildSeedWithHistory } from '../../server/seed';
 import type { DbServer } from '../../server/db';
 import { appClient, cleanup, startTestServer } from '../helpers/dbServer';
 import { childEnv } from '../helpers/env';
@@ -231,7 +231,7 @@ describe('operator on the local server', () => {
     const first = await startTestServer();
     const seeded = await operator(first, 'seed');
     expect(seeded.code).toBe(0);
-    expect(first.getData()).toEqual(buildSeed(`http://127.0.0.1:${first.port}/images`));
+    expect(first.getData()).toEqual(buildSeedWithHistory(`http://127.0.0.1:${first.port}/images`));
 
     const whole = join(dir, 'whole.json');
     const oneList = join(dir, 'deals.json');

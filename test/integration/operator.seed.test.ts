@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { invalidReason, isStoreKey, STORE_KEYS } from '../../src/model/post';
-import { buildSeed } from '../../server/seed';
+import { readHistoryEntries, summarizeHistory } from '../../src/model/priceHistory';
+import { buildSeed, seedHistory } from '../../server/seed';
 
 const BASE = 'http://127.0.0.1:9123/images';
 const seed = buildSeed(BASE);
@@ -115,5 +116,33 @@ describe('buildSeed', () => {
       expect(v.description).toEqual(expect.any(String));
     }
     for (const n of Object.values(count)) expect(n).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe("the sample deals' history", () => {
+  const history = seedHistory(seed);
+  it('starts every priced deal with its listed price, at the time it was listed', () => {
+    for (const list of DEAL_LISTS) {
+      for (const [key, record] of Object.entries(seed[list].posts)) {
+        const entries = readHistoryEntries(history[list][key]);
+        if (typeof record.price !== 'string') {
+          expect(entries).toEqual([]);
+          continue;
+        }
+        expect(entries).toEqual([{ price: record.price, at: expect.any(Number) }]);
+        expect(entries[0].at).toBeGreaterThanOrEqual(Date.UTC(2024, 5, 11));
+        expect(entries[0].at).toBeLessThan(Date.UTC(2025, 0, 1));
+      }
+    }
+  });
+
+  it('counts a later change as the first one, from the listed price', () => {
+    const [key, record] = Object.entries(seed.deals.posts).find(
+      ([, r]) =>
+        typeof r.price === 'string' && summarizeHistory([{ price: r.price as string, at: 0 }]),
+    )!;
+    const later = { ...history.deals[key], '-Z': { price: 'US $1.00', at: Date.UTC(2026, 0, 1) } };
+    const summary = summarizeHistory(readHistoryEntries(later));
+    expect(summary?.points.map((p) => p.price)).toEqual([record.price, 'US $1.00']);
   });
 });
