@@ -5,12 +5,14 @@
  */
 export class Store {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  // One entry per subscription: the same function subscribed twice stays until both end.
+  private readonly listeners = new Set<{ call: () => void }>();
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const entry = { call: listener };
+    this.listeners.add(entry);
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(entry);
     };
   };
 
@@ -19,7 +21,7 @@ export class Store {
 
   notify(): void {
     this.version++;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.forEach((entry) => entry.call());
   }
 }
 
