@@ -1,4 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
+
+import type * as SettingsCheck from './src/model/buildSettingsCheck';
 
 // Fixed identifiers and endpoints are settled when the app is built. Defaults make a local build
 // work offline: the embedded database, the ad networks' public test units and local stand-ins.
@@ -51,9 +54,49 @@ export const buildSettings = {
   },
   // Set empty for production builds: then the client talks to databaseURL itself.
   databaseEmulatorHost: optional('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
+  // The https host whose /deal/ addresses open the app (App Links, associated domains). It must
+  // serve the files that verify this app; a local build has none and opens only the app scheme.
+  linkHost: env('KORVANA_LINK_HOST', ''),
 };
 
 export type BuildSettings = typeof buildSettings;
+
+/**
+ * A store build: made by the build service's production profile (which sets KORVANA_RELEASE=1
+ * too), or asked for with KORVANA_RELEASE=1 elsewhere.
+ */
+export const isProductionBuild = (e: NodeJS.ProcessEnv = process.env): boolean =>
+  e.KORVANA_RELEASE === '1' || e.EAS_BUILD_PROFILE === 'production';
+
+// A store build whose settings reach only this device would show every phone empty screens: its
+// configuration fails instead, naming each setting to fix.
+function forThisBuild(settings: BuildSettings): BuildSettings {
+  if (!isProductionBuild()) return settings;
+  // The app's own check, loaded as Expo loads this file: the config loader compiles only it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { loadModuleSync } = require('@expo/require-utils');
+  const { checkBuildSettings }: typeof SettingsCheck = loadModuleSync(
+    path.join(__dirname, 'src/model/buildSettingsCheck.ts'),
+  );
+  const problems = checkBuildSettings(settings, { production: true });
+  if (problems.length > 0) {
+    const list = problems.map((p) => `- ${p.message}`).join('\n');
+    throw new Error(`This production build cannot reach its services:\n${list}`);
+  }
+  return settings;
+}
+
+// The https addresses of deals on the link host, verified by the system so that it opens the app.
+const appLinkFilters = buildSettings.linkHost
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: buildSettings.linkHost, pathPrefix: '/deal/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]
+  : [];
 
 // The Firebase project's files for push, given by path when the app is built.
 const googleServicesJson = process.env.KORVANA_GOOGLE_SERVICES_JSON || undefined;
@@ -63,6 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvana',
   slug: 'korvana',
+  // korvana://deal/<list>/<key> opens a deal; the table is in src/model/links.ts.
+  scheme: 'korvana',
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
@@ -70,11 +115,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'app.korvana',
+    ...(buildSettings.linkHost
+      ? { associatedDomains: [`applinks:${buildSettings.linkHost}`] }
+      : {}),
     // Push needs the Firebase project's file; without it registration fails and says so.
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
   android: {
     package: 'app.korvana',
+    intentFilters: appLinkFilters,
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     // What the app does: the network, the position while it is open, notifications.
     permissions: [
@@ -127,5 +176,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withAppNetworking',
   ],
-  extra: { korvana: buildSettings },
+  extra: { korvana: forThisBuild(buildSettings) },
 });
