@@ -1,7 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import path from 'node:path';
-
-import type * as SettingsCheck from './src/model/buildSettingsCheck';
 
 // Fixed identifiers and endpoints are settled when the app is built. Defaults make a local build
 // work offline: the embedded database, the ad networks' public test units and local stand-ins.
@@ -60,31 +57,6 @@ export const buildSettings = {
 };
 
 export type BuildSettings = typeof buildSettings;
-
-/**
- * A store build: made by the build service's production profile (which sets KORVANA_RELEASE=1
- * too), or asked for with KORVANA_RELEASE=1 elsewhere.
- */
-export const isProductionBuild = (e: NodeJS.ProcessEnv = process.env): boolean =>
-  e.KORVANA_RELEASE === '1' || e.EAS_BUILD_PROFILE === 'production';
-
-// A store build whose settings reach only this device would show every phone empty screens: its
-// configuration fails instead, naming each setting to fix.
-function forThisBuild(settings: BuildSettings): BuildSettings {
-  if (!isProductionBuild()) return settings;
-  // The app's own check, loaded as Expo loads this file: the config loader compiles only it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { loadModuleSync } = require('@expo/require-utils');
-  const { checkBuildSettings }: typeof SettingsCheck = loadModuleSync(
-    path.join(__dirname, 'src/model/buildSettingsCheck.ts'),
-  );
-  const problems = checkBuildSettings(settings, { production: true });
-  if (problems.length > 0) {
-    const list = problems.map((p) => `- ${p.message}`).join('\n');
-    throw new Error(`This production build cannot reach its services:\n${list}`);
-  }
-  return settings;
-}
 
 // The https addresses of deals on the link host, verified by the system so that it opens the app.
 const appLinkFilters = buildSettings.linkHost
@@ -175,6 +147,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withAppNetworking',
+    // Last, on the settings as built: a production build refuses local services.
+    './plugins/withStoreSettings',
   ],
-  extra: { korvana: forThisBuild(buildSettings) },
+  extra: { korvana: buildSettings },
 });

@@ -5,6 +5,9 @@ import path from 'node:path';
 
 import type { BuildSettings } from '../../app.config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withStoreSettings: (c: ExpoConfig) => ExpoConfig = require('../../plugins/withStoreSettings');
+
 type Env = Record<string, string | undefined>;
 
 /** The app config evaluated in `env`, as the build tools evaluate it: settings and config. */
@@ -30,7 +33,11 @@ function evaluateWith(
         const outer = process.env;
         process.env = current;
         try {
-          return mod.default({ config: {} });
+          const config = mod.default({ config: {} });
+          // The plugin that refuses a production build's local settings, as the config loader
+          // runs it.
+          expect(config.plugins).toContain('./plugins/withStoreSettings');
+          return withStoreSettings(config);
         } finally {
           process.env = outer;
         }
