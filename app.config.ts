@@ -51,9 +51,24 @@ export const buildSettings = {
   },
   // Set empty for production builds: then the client talks to databaseURL itself.
   databaseEmulatorHost: optional('KORVANA_DB_EMULATOR', `${dbHost}:${dbPort}`),
+  // The https host whose /deal/ addresses open the app (App Links, associated domains). It must
+  // serve the files that verify this app; a local build has none and opens only the app scheme.
+  linkHost: env('KORVANA_LINK_HOST', ''),
 };
 
 export type BuildSettings = typeof buildSettings;
+
+// The https addresses of deals on the link host, verified by the system so that it opens the app.
+const appLinkFilters = buildSettings.linkHost
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: buildSettings.linkHost, pathPrefix: '/deal/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]
+  : [];
 
 // The Firebase project's files for push, given by path when the app is built.
 const googleServicesJson = process.env.KORVANA_GOOGLE_SERVICES_JSON || undefined;
@@ -63,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvana',
   slug: 'korvana',
+  // korvana://deal/<list>/<key> opens a deal; the table is in src/model/links.ts.
+  scheme: 'korvana',
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
@@ -70,11 +87,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'app.korvana',
+    ...(buildSettings.linkHost
+      ? { associatedDomains: [`applinks:${buildSettings.linkHost}`] }
+      : {}),
     // Push needs the Firebase project's file; without it registration fails and says so.
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
   android: {
     package: 'app.korvana',
+    intentFilters: appLinkFilters,
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     // What the app does: the network, the position while it is open, notifications.
     permissions: [
@@ -126,6 +147,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withAppNetworking',
+    // Last, on the settings as built: a production build refuses local services.
+    './plugins/withStoreSettings',
   ],
   extra: { korvana: buildSettings },
 });

@@ -16,6 +16,8 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const COPIED = ['app.config.ts', 'package.json', 'tsconfig.json', 'app-env.d.ts', 'index.ts'];
 const COPIED_DIRS = ['assets', 'plugins'];
+// The https host whose deal addresses the generated projects verify.
+const LINK_HOST = 'deals.korvana.example';
 
 let dir: string;
 let manifest: string;
@@ -40,6 +42,7 @@ beforeAll(async () => {
     EXPO_NO_TELEMETRY: '1',
   };
   for (const k of Object.keys(env)) if (k.startsWith('KORVANA_')) delete env[k];
+  env.KORVANA_LINK_HOST = LINK_HOST;
   await run('npx', ['expo', 'prebuild', '--no-install', '--template', tarball], { cwd: dir, env });
   manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   security = fs.readFileSync(
@@ -119,5 +122,48 @@ describe('generated iOS Info.plist', () => {
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
     });
+  });
+});
+
+describe('generated links that open the app', () => {
+  let entitlements: Record<string, unknown>;
+  beforeAll(() => {
+    entitlements = plist.parse(
+      fs.readFileSync(path.join(dir, 'ios/Korvana/Korvana.entitlements'), 'utf8'),
+    );
+  });
+
+  // The main activity's intent filters, each as the text between its tags.
+  const filters = () =>
+    [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((m) => ({
+      attributes: m[1],
+      body: m[2],
+    }));
+
+  it('opens the app scheme on Android', () => {
+    const scheme = filters().find((f) => f.body.includes('android:scheme="korvana"'));
+    expect(scheme?.body).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(scheme?.body).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+  });
+
+  it("verifies the link host's deal addresses on Android", () => {
+    const verified = filters().filter((f) => f.attributes.includes('android:autoVerify="true"'));
+    expect(verified).toHaveLength(1);
+    const [{ body }] = verified;
+    expect(body).toContain('android:scheme="https"');
+    expect(body).toContain(`android:host="${LINK_HOST}"`);
+    expect(body).toContain('android:pathPrefix="/deal/"');
+    expect(body).not.toContain('android:scheme="http"');
+  });
+
+  it('opens the app scheme on iOS', () => {
+    const types = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain('korvana');
+  });
+
+  it("claims the link host's addresses on iOS", () => {
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([
+      `applinks:${LINK_HOST}`,
+    ]);
   });
 });

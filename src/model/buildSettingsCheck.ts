@@ -76,6 +76,13 @@ const mailbox: Check = (value) =>
 
 const present: Check = () => null;
 
+// The host the phone verifies the app's https links with: a plain DNS name, no scheme, port or path.
+const linkHost: Check = (value) =>
+  value === '' ||
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?$/i.test(value)
+    ? null
+    : 'must be a host name such as deals.example.com (no scheme, port or path), or empty for none';
+
 const appStoreId: Check = (value) =>
   value === '' || /^\d+$/.test(value) ? null : "must be the App Store's numeric id of the app";
 
@@ -94,6 +101,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
   ['contactRecipient', 'KORVANA_CONTACT_RECIPIENT', mailbox],
   ['storeAppId', 'KORVANA_STORE_APP_ID', present],
   ['appStoreId', 'KORVANA_APP_STORE_ID', appStoreId],
+  ['linkHost', 'KORVANA_LINK_HOST', linkHost],
   ['adAppId', 'KORVANA_AD_APP_ID', present],
   ['pageBannerUnitId', 'KORVANA_PAGE_BANNER_UNIT_ID', present],
   ['listBannerUnitId', 'KORVANA_LIST_BANNER_UNIT_ID', present],
@@ -103,7 +111,7 @@ const SETTINGS: [path: string, variable: string, check: Check][] = [
 ];
 
 // Settings whose empty text is a value of its own.
-const MAY_BE_EMPTY = new Set(['databaseEmulatorHost', 'appStoreId']);
+const MAY_BE_EMPTY = new Set(['databaseEmulatorHost', 'appStoreId', 'linkHost']);
 
 function at(settings: unknown, path: string): unknown {
   let node = settings;
@@ -116,10 +124,14 @@ function at(settings: unknown, path: string): unknown {
   return node;
 }
 
-/** Every setting that is missing or malformed, in a fixed order; empty when all are sound. */
+/**
+ * Every setting that is missing or malformed, in a fixed order; empty when all are sound. A
+ * release build must also keep cleartext to this device; a production (store) build must reach
+ * real services: nothing on this device or the emulator's host, no local placeholder.
+ */
 export function checkBuildSettings(
   settings: unknown,
-  { release = false }: { release?: boolean } = {},
+  { release = false, production = false }: { release?: boolean; production?: boolean } = {},
 ): SettingProblem[] {
   const problems: SettingProblem[] = [];
   for (const [path, variable, check] of SETTINGS) {
@@ -134,7 +146,10 @@ export function checkBuildSettings(
       problem('has white space around its value');
       continue;
     }
-    const wrong = check(value) ?? (release ? cleartext(settings, path, value) : null);
+    const wrong =
+      check(value) ??
+      (release || production ? cleartext(settings, path, value) : null) ??
+      (production ? local(path, value) : null);
     if (wrong) problem(wrong);
   }
   return problems;
@@ -171,4 +186,69 @@ function cleartext(settings: unknown, path: string, value: string): string | nul
   const host = cleartextHost(path, value);
   if (host === null || CLEARTEXT_HOSTS.includes(host)) return null;
   return `speaks unencrypted http:/ws: to ${host}: a release build allows that only to ${CLEARTEXT_HOSTS.join(', ')} (use https:/wss:)`;
+}
+
+// Hosts that are this device, or the development machine as an emulator sees it.
+const isLocalHost = (host: string): boolean => {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    h === '::1' ||
+    h === '0.0.0.0' ||
+    h === '10.0.2.2' ||
+    /^127(?:\.\d{1,3}){3}$/.test(h)
+  );
+};
+
+// The defaults that make a local build work offline; no real service answers to them.
+const PLACEHOLDERS: Record<string, (value: string) => boolean> = {
+  'firebase.apiKey': (v) => v === 'local-api-key',
+  'firebase.projectId': (v) => v === 'korvana-local',
+  'firebase.appId': (v) => /^1:0+:/.test(v),
+  'firebase.messagingSenderId': (v) => /^0+$/.test(v),
+  placesApiKey: (v) => v === 'local-places-key',
+  contactRecipient: (v) => /\.invalid$/i.test(v),
+};
+
+// The host an address setting reaches, for the settings that are addresses.
+function hostOf(path: string, value: string): string | null {
+  try {
+    switch (path) {
+      case 'firebase.databaseURL':
+      case 'privacyPolicyUrl':
+        return new URL(value).hostname;
+      case 'tileUrlTemplate':
+        return new URL(value.replace('{s}', 'a').replace(/\{[zxy]\}/g, '0')).hostname;
+      case 'placesHost':
+        return new URL(value.includes('://') ? value : `https://${value}`).hostname;
+      case 'linkHost':
+        return value;
+      default:
+        return null;
+    }
+  } catch {
+    return null;
+  }
+}
+
+// A store build that reaches only this device shows empty screens on every phone but the
+// developer's, so its settings are refused when it is configured.
+function local(path: string, value: string): string | null {
+  if (path === 'databaseEmulatorHost') {
+    return value === ''
+      ? null
+      : 'points the database client at a local server: a store build sets it empty';
+  }
+  if (PLACEHOLDERS[path]?.(value)) return 'is the local placeholder: a store build sets it';
+  const host = hostOf(path, value);
+  if (host && isLocalHost(host)) {
+    return `reaches ${host}, this device or the emulator's host: a store build needs the real service`;
+  }
+  if (path === 'firebase.databaseURL') {
+    const url = new URL(value);
+    const name = url.searchParams.get('ns') ?? url.hostname.split('.')[0];
+    if (name === 'korvana-local') return 'names the local database: a store build sets it';
+  }
+  return null;
 }

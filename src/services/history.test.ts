@@ -8,7 +8,7 @@ import * as webHistory from './history.web';
 
 const implementations: [string, HistoryImplementation][] = [
   ['web', { platform: webHistory, reset: () => {}, faults: null, addresses: true }],
-  ['native', { platform: nativeHistory, reset: () => {}, faults: null, addresses: false }],
+  ['native', { platform: nativeHistory, reset: () => {}, faults: null, addresses: true }],
 ];
 
 describe.each(implementations)('history %s', (_name, impl) => {

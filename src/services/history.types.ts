@@ -3,6 +3,9 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from '@/navigation';
 
 export interface HistoryPlatform {
-  /** How screens map to addresses, where the platform has an address bar and history. */
-  linking: LinkingOptions<RootStackParamList> | undefined;
+  /**
+   * How screens map to addresses: the browser's address bar and history, and on a phone the
+   * links the system hands to the app.
+   */
+  linking: LinkingOptions<RootStackParamList>;
 }

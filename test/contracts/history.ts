@@ -59,7 +59,7 @@ export interface AddressBar {
 }
 
 export interface HistoryImplementation extends Implementation<HistoryPlatform> {
-  /** Whether the platform has addresses at all; a browser does, a phone does not. */
+  /** Whether the platform opens screens from addresses: a browser, and a phone through its links. */
   addresses: boolean;
   bar?: AddressBar;
 }
@@ -70,7 +70,7 @@ const ADDRESS_LISTS = ['deals', 'trends', 'hots', 'news', 'all'];
 
 export const historyCases: Case<HistoryPlatform>[] = [
   {
-    name: 'has addresses exactly where the platform has an address bar',
+    name: 'has addresses exactly where the platform opens screens from them',
     async run(impl) {
       const { addresses } = impl as HistoryImplementation;
       equal(impl.platform.linking !== undefined, addresses, 'an address configuration');
