@@ -5,7 +5,6 @@ import mobileAds, {
   BannerAdSize,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
-
 import { View } from 'react-native';
 
 import type { AdMobEvent, AdsPlatform } from './ads.types';
