@@ -14,11 +14,41 @@ const dbHost = env('KORVANA_DB_HOST', '127.0.0.1');
 const dbPort = env('KORVANA_DB_PORT', env('DB_PORT', '9000'));
 const dbNs = env('KORVANA_DB_NS', env('DB_NS', 'korvana-local'));
 
+// AdMob ties an app id and its units to one platform's app, so each platform has its own; by
+// default the ad network's public test ids of that platform. A variable without the platform's
+// suffix sets both, as it did when one id served both.
+const adIds = (
+  platform: 'ANDROID' | 'IOS',
+  test: { app: string; banner: string; interstitial: string },
+) => ({
+  adAppId: env(`KORVANA_AD_APP_ID_${platform}`, env('KORVANA_AD_APP_ID', test.app)),
+  pageBannerUnitId: env(
+    `KORVANA_PAGE_BANNER_UNIT_ID_${platform}`,
+    env('KORVANA_PAGE_BANNER_UNIT_ID', test.banner),
+  ),
+  listBannerUnitId: env(
+    `KORVANA_LIST_BANNER_UNIT_ID_${platform}`,
+    env('KORVANA_LIST_BANNER_UNIT_ID', test.banner),
+  ),
+  interstitialUnitId: env(
+    `KORVANA_INTERSTITIAL_UNIT_ID_${platform}`,
+    env('KORVANA_INTERSTITIAL_UNIT_ID', test.interstitial),
+  ),
+});
+
 export const buildSettings = {
-  adAppId: env('KORVANA_AD_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
-  pageBannerUnitId: env('KORVANA_PAGE_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
-  listBannerUnitId: env('KORVANA_LIST_BANNER_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
-  interstitialUnitId: env('KORVANA_INTERSTITIAL_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+  // Android's at the top level (the browser's stand-ins name them too); the app on iOS reads
+  // iosAds in their place (src/services/ads.settings.ts).
+  ...adIds('ANDROID', {
+    app: 'ca-app-pub-3940256099942544~3347511713',
+    banner: 'ca-app-pub-3940256099942544/6300978111',
+    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  }),
+  iosAds: adIds('IOS', {
+    app: 'ca-app-pub-3940256099942544~1458002511',
+    banner: 'ca-app-pub-3940256099942544/2934735716',
+    interstitial: 'ca-app-pub-3940256099942544/4411468910',
+  }),
   secondInterstitialUnitId: env(
     'KORVANA_SECOND_INTERSTITIAL_UNIT_ID',
     '24534e1901884e398f1253216226017e',
@@ -123,7 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-google-mobile-ads',
       {
         androidAppId: buildSettings.adAppId,
-        iosAppId: buildSettings.adAppId,
+        iosAppId: buildSettings.iosAds.adAppId,
         // The ad network's own attribution id; partners' ids are added with their networks.
         skAdNetworkItems: ['cstr6suwn9.skadnetwork'],
         // Asked by the consent service after its form, once the app has a window.

@@ -79,10 +79,11 @@ describe('generated Android manifest', () => {
     );
   });
 
-  it('carries the ad app id and can see the store app', () => {
+  it("carries Android's own ad app id and can see the store app", () => {
     expect(manifest).toContain(
       `android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${buildSettings.adAppId}"`,
     );
+    expect(manifest).not.toContain(buildSettings.iosAds.adAppId);
     expect(manifest).toMatch(/<queries>[\s\S]*<data android:scheme="market"\/>[\s\S]*<\/queries>/);
   });
 
@@ -97,8 +98,9 @@ describe('generated Android manifest', () => {
 });
 
 describe('generated iOS Info.plist', () => {
-  it('carries the ad app id, the attribution ids and the tracking text', () => {
-    expect(info.GADApplicationIdentifier).toBe(buildSettings.adAppId);
+  it("carries iOS's own ad app id, the attribution ids and the tracking text", () => {
+    expect(info.GADApplicationIdentifier).toBe(buildSettings.iosAds.adAppId);
+    expect(info.GADApplicationIdentifier).not.toBe(buildSettings.adAppId);
     expect(info.SKAdNetworkItems).toEqual(
       expect.arrayContaining([{ SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork' }]),
     );

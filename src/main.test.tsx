@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
 import { shared } from '@/global';
 import { AD_RETRY_FIRST_MS, AD_RETRY_MAX_MS, main, startAdMob } from '@/main';
 import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
-import { adCalls, FullScreenAdHost, standInAds } from './services/ads.web';
+import { askForConsent, resetConsentForTests } from '@/services/consent';
+import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads.web';
+import { clearConsentForTests } from './services/consentStandIn';
 import { fakePlatform, PlatformError } from './services/platformChannels.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -26,32 +28,49 @@ describe('start-up', () => {
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
     adCalls.length = 0;
+    clearConsentForTests();
+    resetConsentForTests();
     shared.interstitialAd = null;
     shared.interstitialMoPubAd = null;
     (registerRootComponent as jest.Mock).mockClear();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A stand-in ad answers its load a tick later: let the answers of this test's ads arrive
+    // now, not inside the next test (where a failure would start a retry on its clock).
+    await flush();
     log.mockRestore();
     fakePlatform.reset();
   });
 
   it('starts every service in order and shows the root without waiting for any', async () => {
     const channel: unknown[] = [];
-    // The second network never answers: start-up must not wait for it.
     fakePlatform.serve('mopub', (method, args) => {
       channel.push([method, args]);
       return new Promise(() => {});
     });
     main();
-    // The ad network waits for the root: its consent form needs a window to show in.
+    // The ad networks wait for the root: the consent form needs a window to show in, and no
+    // network is asked for an ad before consent allows it.
     expect(adCalls).toEqual([]);
+    expect(channel).toEqual([]);
     expect(PushNotificationsManager.get().init).toHaveBeenCalledTimes(1);
+    expect(shared.interstitialAd).not.toBeNull();
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the second network once consent allows ads, without waiting for it', async () => {
+    const channel: unknown[] = [];
+    // The second network never answers: nothing else waits for it.
+    fakePlatform.serve('mopub', (method, args) => {
+      channel.push([method, args]);
+      return new Promise(() => {});
+    });
+    startAdMob()();
+    await flush();
     expect(channel).toEqual([
       ['initialize', { testMode: false, adUnitId: settings.secondInterstitialUnitId }],
     ]);
-    expect(shared.interstitialAd).not.toBeNull();
-    expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    await flush();
+    expect(adCalls.map((c) => c.call)).toContain('load');
     expect(shared.interstitialMoPubAd).toBeNull();
   });
 
@@ -68,7 +87,7 @@ describe('start-up', () => {
   });
 
   it('leaves the second network ad absent when the platform has no such network', async () => {
-    main();
+    startAdMob()();
     await flush();
     expect(shared.interstitialMoPubAd).toBeNull();
   });
@@ -77,7 +96,7 @@ describe('start-up', () => {
     fakePlatform.serve('mopub', async () => {
       throw new PlatformError('INIT');
     });
-    main();
+    startAdMob()();
     expect(shared.interstitialMoPubAd).toBeNull();
     await flush();
     expect(shared.interstitialMoPubAd).not.toBeNull();
@@ -97,6 +116,7 @@ describe('start-up', () => {
   });
 
   it('loads a start-up ad that failed again, after a wait that doubles up to a limit', async () => {
+    // Fake time only: every load, failure and wait runs as the clock is moved.
     jest.useFakeTimers();
     standInAds.loadSucceeds = false;
     try {
@@ -118,6 +138,43 @@ describe('start-up', () => {
       standInAds.loadSucceeds = true;
       jest.useRealTimers();
     }
+  });
+
+  it('requests no ad of either network while consent is refused, and starts both once given', async () => {
+    const channel: string[] = [];
+    fakePlatform.serve('mopub', async (method) => {
+      channel.push(method);
+    });
+    render(<FullScreenAdHost />);
+    resetConsent();
+    act(() => startAdMob()());
+    // The main screen asks too, while the form is up: still one form.
+    act(() => {
+      askForConsent().catch(() => {});
+    });
+    expect(screen.getAllByTestId('consent-dialog')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByLabelText('Do not consent')));
+    await act(flush);
+    expect(adCalls.map((c) => `${c.target} ${c.call}`)).toEqual([
+      'consent reset',
+      `consent request ${settings.consentPublisherId}`,
+    ]);
+    expect(channel).toEqual([]);
+    expect(shared.interstitialMoPubAd).toBeNull();
+
+    // Asked again (from the drawer) and given: the ads start then.
+    resetConsent();
+    act(() => {
+      askForConsent().catch(() => {});
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Consent')));
+    await act(flush);
+    await act(flush);
+    expect(adCalls.map((c) => c.call)).toEqual(
+      expect.arrayContaining([`initialize ${settings.adAppId}`, 'load']),
+    );
+    expect(channel).toEqual(['initialize']);
+    expect(shared.interstitialMoPubAd).not.toBeNull();
   });
 
   it('loads the start-up ad again after it is closed', async () => {

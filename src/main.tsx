@@ -27,6 +27,7 @@ import { PushNotificationsManager } from './push_notifications';
 import { createAdMobInterstitial, FullScreenAdHost, initializeAdMob } from './services/ads';
 import { keepForOffline } from './services/appUpdates';
 import { askForConsent } from './services/consent';
+import { adsMayBeRequested, whenAdsAllowed } from './services/consentAnswer';
 import { linking } from './services/history';
 import { settings } from './services/buildSettings';
 import { readPhysicalScreen } from './services/screen';
@@ -115,17 +116,31 @@ export const AD_RETRY_FIRST_MS = 30_000;
 export const AD_RETRY_MAX_MS = 30 * 60_000;
 
 /**
- * The ad network in the order it requires: consent first, then the SDK, then the start-up ad.
- * The ad exists at once (callers ask whether it has loaded); it loads again after each close,
- * and after a failed load once a wait that grows, so that one bad moment does not end the ads.
+ * The ad networks in the order they require: consent first; then, once it allows ads, the SDK and
+ * the start-up ad, and the second network. The ad exists at once (callers ask whether it has
+ * loaded); it loads again after each close, and after a failed load once a wait that grows, so
+ * that one bad moment does not end the ads. While consent holds ads back it loads nothing; a
+ * later answer that allows them (the drawer asks again) starts them then.
  */
 export function startAdMob(): () => void {
   let retry = AD_RETRY_FIRST_MS;
+  // A load that consent holds back is made once it allows ads again.
+  let held = false;
+  const load = () => {
+    if (adsMayBeRequested()) interstitial.load();
+    else if (!held) {
+      held = true;
+      whenAdsAllowed(() => {
+        held = false;
+        interstitial.load();
+      });
+    }
+  };
   const interstitial = createAdMobInterstitial(settings.interstitialUnitId, (event) => {
-    if (event === 'closed') interstitial.load();
+    if (event === 'closed') load();
     else if (event === 'loaded') retry = AD_RETRY_FIRST_MS;
     else if (event === 'failedToLoad') {
-      setTimeout(() => interstitial.load(), retry);
+      setTimeout(load, retry);
       retry = Math.min(retry * 2, AD_RETRY_MAX_MS);
     }
   });
@@ -134,11 +149,18 @@ export function startAdMob(): () => void {
   return () => {
     if (started) return;
     started = true;
-    askForConsent()
-      .catch(log)
-      .then(() => initializeAdMob(settings.adAppId))
-      .catch(log)
-      .then(() => interstitial.load());
+    askForConsent().catch(log);
+    whenAdsAllowed(() => {
+      initializeAdMob(settings.adAppId).catch(log).then(load);
+      try {
+        initializeSecondNetwork(settings.secondInterstitialUnitId).then(
+          loadInterstitialMoPubAd,
+          log,
+        );
+      } catch {
+        // A platform call that fails to start does not hold up start-up.
+      }
+    });
   };
 }
 
@@ -153,11 +175,6 @@ export function main(): void {
   PushNotificationsManager.get()
     .init()
     .catch(() => {}); // already logged; tried again at the next start
-  try {
-    initializeSecondNetwork(settings.secondInterstitialUnitId).then(loadInterstitialMoPubAd, log);
-  } catch {
-    // A platform call that fails to start does not hold up start-up.
-  }
   const screen = readPhysicalScreen();
   shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
   Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);

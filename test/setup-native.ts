@@ -13,7 +13,10 @@ jest.mock(
 );
 // A build carries its settings in the app's manifest; here they come from the same file.
 jest.mock('../src/services/buildSettings', () => ({
-  settings: require('../app.config').buildSettings,
+  settings: require('../src/services/ads.settings').adSettingsFor(
+    require('../app.config').buildSettings,
+    require('react-native').Platform.OS,
+  ),
 }));
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({

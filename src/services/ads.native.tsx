@@ -5,8 +5,10 @@ import mobileAds, {
   BannerAdSize,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
+import { View } from 'react-native';
 
 import type { AdMobEvent, AdsPlatform } from './ads.types';
+import { useAdsMayBeRequested } from './consentAnswer';
 
 const EVENTS: Record<string, AdMobEvent> = {
   [AdEventType.LOADED]: 'loaded',
@@ -27,15 +29,25 @@ export const createAdMobInterstitial: AdsPlatform['createAdMobInterstitial'] = (
   listener,
 ) => {
   const ad = InterstitialAd.createForAdRequest(unitId);
+  // The SDK still counts a shown ad as loaded until it closes, and refuses a second show of it.
+  let showing = false;
   ad.addAdEventsListener(({ type, payload }) => {
+    if (type === AdEventType.CLOSED || type === AdEventType.ERROR) showing = false;
     const event = EVENTS[type];
     if (event) listener(event, payload ? { ...(payload as object) } : undefined);
   });
   return {
     load: () => ad.load(),
-    isLoaded: async () => ad.loaded,
+    isLoaded: async () => ad.loaded && !showing,
     show: async () => {
-      if (ad.loaded) await ad.show();
+      if (!ad.loaded || showing) return;
+      showing = true;
+      try {
+        await ad.show();
+      } catch (e) {
+        showing = false;
+        throw e;
+      }
     },
   };
 };
@@ -46,9 +58,13 @@ const SIZES: Record<string, string> = {
   MEDIUM_RECTANGLE: BannerAdSize.MEDIUM_RECTANGLE,
 };
 
-export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => (
-  <BannerAd unitId={unitId} size={SIZES[size.name] ?? BannerAdSize.BANNER} />
-);
+// A banner requests its ad as it is drawn: until ads may be requested it keeps only its place.
+export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) =>
+  useAdsMayBeRequested() ? (
+    <BannerAd unitId={unitId} size={SIZES[size.name] ?? BannerAdSize.BANNER} />
+  ) : (
+    <View style={{ width: size.width, height: size.height }} testID="ad-banner-held" />
+  );
 
 export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   // The publisher and privacy-policy settings live in the ad network's console for this SDK.
@@ -58,6 +74,9 @@ export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   const info = await AdsConsent.loadAndShowConsentFormIfRequired();
   return info.canRequestAds;
 };
+
+export const consentAllowsAds: AdsPlatform['consentAllowsAds'] = async () =>
+  (await AdsConsent.getConsentInfo()).canRequestAds;
 
 export const resetConsent: AdsPlatform['resetConsent'] = () => {
   AdsConsent.reset();

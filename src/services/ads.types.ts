@@ -18,8 +18,9 @@ export type AdMobListener = (event: AdMobEvent, detail?: Record<string, unknown>
 
 export interface FullScreenAd {
   load(): void;
+  /** False from a show until the ad has loaded again. */
   isLoaded(): Promise<boolean>;
-  /** Shows a loaded ad; does nothing for one that has not loaded. */
+  /** Shows a loaded ad; does nothing for one that has not loaded or whose show is under way. */
   show(): Promise<void>;
 }
 
@@ -50,6 +51,8 @@ export interface AdsPlatform {
   AdBanner(props: BannerProps): ReactElement | null;
   /** The consent service decides whether its form is shown; yields whether ads may be requested. */
   requestConsent(req: ConsentRequest): Promise<boolean>;
+  /** Whether ads may be requested on the answer the service holds already; asks nothing. */
+  consentAllowsAds(): Promise<boolean>;
   resetConsent(): void;
   /** Where a platform draws full-screen ads itself, nothing; mounted once by the root. */
   FullScreenAdHost(): ReactElement | null;

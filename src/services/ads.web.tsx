@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStoreVersion } from '@/hooks/useStore';
 import { Store } from '@/model/store';
-import { askConsent, ConsentDialog, forgetConsent } from './consentStandIn';
+import { useAdsMayBeRequested } from './consentAnswer';
+import { askConsent, ConsentDialog, consentGiven, forgetConsent } from './consentStandIn';
 
 import type { AdsPlatform } from './ads.types';
 
@@ -80,6 +81,10 @@ export const createAdMobInterstitial: AdsPlatform['createAdMobInterstitial'] = (
 };
 
 export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => {
+  // As the real banner, it waits until ads may be requested, keeping its place meanwhile.
+  if (!useAdsMayBeRequested()) {
+    return <View style={{ width: size.width, height: size.height }} testID="ad-banner-held" />;
+  }
   return (
     <View
       accessibilityLabel={`Ad banner ${size.name}`}
@@ -99,6 +104,11 @@ export const AdBanner: AdsPlatform['AdBanner'] = ({ unitId, size }) => {
 export const requestConsent: AdsPlatform['requestConsent'] = async (req) => {
   record('consent', `request ${req.publisherId}`);
   return askConsent();
+};
+
+export const consentAllowsAds: AdsPlatform['consentAllowsAds'] = async () => {
+  record('consent', 'stored answer');
+  return consentGiven();
 };
 
 export const resetConsent: AdsPlatform['resetConsent'] = () => {

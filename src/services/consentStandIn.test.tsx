@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FullScreenAdHost, requestConsent, resetConsent } from './ads.web';
+import { consentAllowsAds, FullScreenAdHost, requestConsent, resetConsent } from './ads.web';
 import { clearConsentForTests } from './consentStandIn';
 
 const REQUEST = {
@@ -16,8 +16,9 @@ describe('the consent stand-in', () => {
     render(<FullScreenAdHost />);
   });
 
-  it('asks no visitor never asked, and answers no', async () => {
-    await expect(requestConsent(REQUEST)).resolves.toBe(false);
+  it('asks no visitor never asked, and lets ads be requested for them', async () => {
+    await expect(requestConsent(REQUEST)).resolves.toBe(true);
+    await expect(consentAllowsAds()).resolves.toBe(true);
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
   });
 
@@ -41,6 +42,7 @@ describe('the consent stand-in', () => {
       await expect(second).resolves.toBe(yes);
       expect(screen.queryByTestId('consent-dialog')).toBeNull();
       await expect(requestConsent(REQUEST)).resolves.toBe(yes);
+      await expect(consentAllowsAds()).resolves.toBe(yes);
       expect(screen.queryByTestId('consent-dialog')).toBeNull();
       // A reset makes the stored answer unknown again.
       resetConsent();

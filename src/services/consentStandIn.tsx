@@ -1,6 +1,8 @@
 // The consent service's stand-in where the real one cannot run: its stored answer, and a small
 // dialog that asks once the answer is unknown. As the real service decides, it asks no visitor
-// who has never been asked: the stand-in treats them as outside the regions that need consent.
+// who has never been asked: the stand-in treats them as outside the regions that need consent,
+// where ads may be requested without an answer. A refusal here holds ads back, so that the
+// browser shows that path too.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStoreVersion } from '@/hooks/useStore';
@@ -32,11 +34,16 @@ function write(state: ConsentState): void {
 let asking: { promise: Promise<boolean>; answer: (yes: boolean) => void } | null = null;
 const askingChanges = new Store();
 
+/** Whether ads may be requested on the stored answer: yes for a visitor never asked. */
+export function consentGiven(): boolean {
+  const state = read();
+  return state === null || state === 'obtained';
+}
+
 /** The stored answer, or the dialog's once it is unknown; one dialog however often asked. */
 export function askConsent(): Promise<boolean> {
   const state = read();
-  if (state === null) return Promise.resolve(false);
-  if (state !== 'unknown') return Promise.resolve(state === 'obtained');
+  if (state !== 'unknown') return Promise.resolve(consentGiven());
   if (!asking) {
     let answer!: (yes: boolean) => void;
     const promise = new Promise<boolean>((resolve) => {

@@ -15,7 +15,7 @@ import type { SnapshotLike } from '@/model/post';
 import { Post } from '@/model/post';
 import { startAdMob } from '@/main';
 import { Contact } from '@/pages/contact';
-import { MyDrawer } from '@/pages/drawer';
+import { askConsentAgain, MyDrawer } from '@/pages/drawer';
 import { HomePage } from '@/pages/home';
 import type { ListName } from '@/pages/home/feeds';
 import { MyFavoritesPage } from '@/pages/home/myFavorites';
@@ -26,6 +26,7 @@ import { PostDetail } from '@/pages/post_detail';
 import { VideoDetail } from '@/pages/video_detail';
 import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
+import { resetConsentForTests } from '@/services/consent';
 
 // The device services answer as each test says.
 jest.mock('expo-location', () => ({
@@ -54,6 +55,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   disk.reset();
   adSdk.reset();
+  resetConsentForTests();
   webViews.length = 0;
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args) => {
@@ -69,7 +71,25 @@ it(`runs on ${Platform.OS}`, () => {
   expect(['ios', 'android']).toContain(Platform.OS);
 });
 
-describe('start-up', () => {
+describe('ads and consent', () => {
+  // The library's own test units for this platform (its package exports only its entry).
+  const { TestIds } = jest.requireActual(
+    '../../node_modules/react-native-google-mobile-ads/src/TestIds',
+  );
+  const flushAll = () => act(async () => jest.advanceTimersByTimeAsync(0));
+  const countOf = (call: string) => adSdk.calls.filter((c) => c === call).length;
+  const dealsFeed = () => {
+    const added = {} as Record<ListName, (s: SnapshotLike) => void>;
+    const subscribe = (list: ListName, onAdded: (s: SnapshotLike) => void) => {
+      added[list] = onAdded;
+      return () => {};
+    };
+    return { added, subscribe };
+  };
+  beforeEach(() => {
+    shared.interstitialMoPubAd = null;
+  });
+
   it('asks the consent service before it starts the ad SDK and loads the start-up ad', async () => {
     startAdMob()();
     await waitFor(() => expect(adSdk.calls).toContain(`load ${settings.interstitialUnitId}`));
@@ -80,6 +100,85 @@ describe('start-up', () => {
       'initialize',
       `load ${settings.interstitialUnitId}`,
     ]);
+  });
+
+  it("uses this platform's own app id and the library's test units by default", () => {
+    const appIds = {
+      android: 'ca-app-pub-3940256099942544~3347511713',
+      ios: 'ca-app-pub-3940256099942544~1458002511',
+    };
+    expect(settings.adAppId).toBe(appIds[Platform.OS as 'ios' | 'android']);
+    expect(settings.pageBannerUnitId).toBe(TestIds.BANNER);
+    expect(settings.listBannerUnitId).toBe(TestIds.BANNER);
+    expect(settings.interstitialUnitId).toBe(TestIds.INTERSTITIAL);
+  });
+
+  it('puts up one consent form when start-up and the main screen both ask', async () => {
+    jest.useFakeTimers();
+    adSdk.consentRequired = true;
+    const { subscribe } = dealsFeed();
+    startAdMob()();
+    renderInApp(<HomePage subscribe={subscribe} />);
+    await act(async () => jest.advanceTimersByTimeAsync(1100));
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    // The main screen asked while the start-up form is still up: it waits for that one.
+    expect(adSdk.mostFormsOpen).toBe(1);
+    expect(countOf('consent form')).toBe(1);
+    // No ad is asked for before the answer.
+    expect(adSdk.calls).not.toContain('initialize');
+    expect(screen.queryAllByTestId('native-banner')).toHaveLength(0);
+    await act(async () => adSdk.answerConsentForms());
+    await flushAll();
+    expect(countOf('initialize')).toBe(1);
+    expect(countOf(`load ${settings.interstitialUnitId}`)).toBe(1);
+    expect(screen.getAllByTestId('native-banner').length).toBeGreaterThan(0);
+  });
+
+  it('requests no ad while consent does not allow them, and starts them once it does', async () => {
+    jest.useFakeTimers();
+    adSdk.consentRequired = true;
+    adSdk.consentUnreachable = true;
+    const { added, subscribe } = dealsFeed();
+    startAdMob()();
+    renderInApp(<HomePage subscribe={subscribe} />);
+    await act(async () => {
+      added.deals({ key: 'a', val: () => ({ site: 'ebay', price: 'US $1' }) });
+      await jest.advanceTimersByTimeAsync(1100);
+    });
+    // The screen itself is all there; the banners keep their places, empty.
+    expect(screen.getByLabelText('US $1')).toBeTruthy();
+    expect(screen.queryAllByTestId('native-banner')).toHaveLength(0);
+    expect(screen.getAllByTestId('ad-banner-held').length).toBeGreaterThan(0);
+    expect(adSdk.calls).not.toContain('initialize');
+    expect(adSdk.calls.some((c) => c.startsWith('load '))).toBe(false);
+    expect(lines.some((l) => l.includes('consent-update-failed'))).toBe(true);
+
+    // Asked again from the drawer once the service answers: the ads start then.
+    adSdk.consentUnreachable = false;
+    await act(async () => askConsentAgain());
+    expect(adSdk.openForms).toHaveLength(1);
+    await act(async () => adSdk.answerConsentForms());
+    await flushAll();
+    expect(countOf('initialize')).toBe(1);
+    expect(countOf(`load ${settings.interstitialUnitId}`)).toBe(1);
+    expect(screen.getAllByTestId('native-banner').length).toBeGreaterThan(0);
+  });
+
+  it('does not show the start-up ad again while its show is under way', async () => {
+    startAdMob()();
+    await waitFor(() => expect(adSdk.interstitials).toHaveLength(1));
+    const native = adSdk.interstitials[0];
+    await waitFor(() => expect(adSdk.calls).toContain(`load ${native.unitId}`));
+    native.emit('loaded');
+    const ad = shared.interstitialAd!;
+    expect(await ad.isLoaded()).toBe(true);
+    // Two pulls to refresh in a row: the second finds no ad to show, and no error.
+    await ad.show();
+    expect(await ad.isLoaded()).toBe(false);
+    await expect(ad.show()).resolves.toBeUndefined();
+    expect(countOf(`show ${native.unitId}`)).toBe(1);
+    native.emit('closed');
+    expect(countOf(`load ${native.unitId}`)).toBe(2);
   });
 });
 
