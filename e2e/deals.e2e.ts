@@ -172,9 +172,13 @@ describe('deal grids', () => {
     await page.getByLabel('US $3.00, was US $3.99').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByText('Deal number 3').count()).toBe(0);
-    // A reload of a pushed screen comes back to a working screen.
+    // A reload of a pushed screen comes back to a working screen. The detail screen reorders the
+    // list it was opened from, so the grid may redraw in its new order under the tap: the deal
+    // opened is the one its address names.
     await page.getByLabel('US $3.00, was US $3.99').click();
-    await page.getByText('Deal number 3').waitFor();
+    await page.waitForURL(/\/deal\/deals\/d\d+$/);
+    const opened = new URL(page.url()).pathname.replace('/deal/deals/d', '');
+    await page.getByText(`Deal number ${opened}`).waitFor();
     await page.reload();
     await page.getByLabel('US $1.00, was US $1.99').waitFor();
     await page.context().close();

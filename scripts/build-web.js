@@ -24,7 +24,7 @@ const INPUT_FILES = [
   'tsconfig.json',
   'scripts/web-app.ts',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'plugins'];
 
 /** The environment variables baked into the bundle. */
 function settingsEnv(env) {
@@ -34,8 +34,21 @@ function settingsEnv(env) {
     .map((k) => `${k}=${env[k]}`);
 }
 
-function settingsKey(env) {
-  return crypto.createHash('sha256').update(settingsEnv(env).join('\n')).digest('hex');
+/**
+ * What the bundle's embedded app config is made from: the settings' variables and the config's
+ * own files. The bundler's cache keys a module by its source alone, so without this a new default
+ * in app.config.ts would leave the config of an earlier build in the bundle.
+ */
+function settingsKey(env, project = root) {
+  const hash = crypto.createHash('sha256').update(settingsEnv(env).join('\n'));
+  for (const file of [
+    path.join(project, 'app.config.ts'),
+    ...listFiles(path.join(project, 'plugins')),
+  ]) {
+    if (fs.existsSync(file))
+      hash.update('\0' + path.relative(project, file) + '\0').update(fs.readFileSync(file));
+  }
+  return hash.digest('hex');
 }
 
 function listFiles(dir) {

@@ -93,9 +93,18 @@ describe('the web build key', () => {
     expect(buildKey(env, project)).not.toBe(edited);
   });
 
-  it('keys the bundler cache on the build settings only', () => {
-    expect(settingsKey({ DB_PORT: '9000', HOME: '/a' })).toBe(settingsKey({ DB_PORT: '9000' }));
-    expect(settingsKey({ DB_PORT: '9000' })).not.toBe(settingsKey({ DB_PORT: '47123' }));
+  it('keys the bundler cache on the build settings and the config that holds them, only', () => {
+    const key = (env: Record<string, string>) => settingsKey(env, project);
+    expect(key({ DB_PORT: '9000', HOME: '/a' })).toBe(key({ DB_PORT: '9000' }));
+    expect(key({ DB_PORT: '9000' })).not.toBe(key({ DB_PORT: '47123' }));
+    // A new setting's default is in the embedded config too, though no module's source changed.
+    const before = key({ DB_PORT: '9000' });
+    fs.writeFileSync(path.join(project, 'app.config.ts'), 'export const linkHost = "";\n');
+    const withConfig = key({ DB_PORT: '9000' });
+    expect(withConfig).not.toBe(before);
+    fs.mkdirSync(path.join(project, 'plugins'), { recursive: true });
+    fs.writeFileSync(path.join(project, 'plugins', 'p.js'), 'module.exports = (c) => c;\n');
+    expect(key({ DB_PORT: '9000' })).not.toBe(withConfig);
   });
 });
 
