@@ -161,7 +161,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           'Your answer is used to show you ads that match your interests better.',
       },
     ],
-    'expo-notifications',
+    // The push entitlement, and the background mode Firebase's SDK needs to receive messages.
+    ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
+    // Firebase's messaging SDK. Its plugins copy the project's file into the native project and
+    // start Firebase at launch, and refuse to run without the file: they are added only when a
+    // file is given (then give both, or prebuild only that platform). Without one the app still
+    // builds and runs, and registration fails naming the missing setting.
+    ...(googleServicesJson || googleServiceInfoPlist
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+    // Firebase's iOS SDK comes as Swift packages, which link only into dynamic frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     'expo-system-ui',
     [
       'expo-location',

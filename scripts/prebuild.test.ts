@@ -24,17 +24,18 @@ let manifest: string;
 let info: Record<string, unknown>;
 let security: string;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-prebuild-'));
-  for (const f of COPIED) fs.copyFileSync(path.join(root, f), path.join(dir, f));
+/** A folder with the app's native projects, made with only the given build variables set. */
+async function prebuild(vars: Record<string, string> = {}): Promise<string> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-prebuild-'));
+  for (const f of COPIED) fs.copyFileSync(path.join(root, f), path.join(out, f));
   for (const d of COPIED_DIRS)
-    fs.cpSync(path.join(root, d), path.join(dir, d), { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+    fs.cpSync(path.join(root, d), path.join(out, d), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(out, 'node_modules'));
   const template = path.join(root, 'node_modules', 'expo-template-bare-minimum');
-  const { stdout } = await run('npm', ['pack', template, '--pack-destination', dir, '--silent'], {
-    cwd: dir,
+  const { stdout } = await run('npm', ['pack', template, '--pack-destination', out, '--silent'], {
+    cwd: out,
   });
-  const tarball = path.join(dir, stdout.trim().split('\n').at(-1)!);
+  const tarball = path.join(out, stdout.trim().split('\n').at(-1)!);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -42,8 +43,16 @@ beforeAll(async () => {
     EXPO_NO_TELEMETRY: '1',
   };
   for (const k of Object.keys(env)) if (k.startsWith('KORVANA_')) delete env[k];
-  env.KORVANA_LINK_HOST = LINK_HOST;
-  await run('npx', ['expo', 'prebuild', '--no-install', '--template', tarball], { cwd: dir, env });
+  Object.assign(env, vars);
+  await run('npx', ['expo', 'prebuild', '--no-install', '--template', tarball], {
+    cwd: out,
+    env,
+  });
+  return out;
+}
+
+beforeAll(async () => {
+  dir = await prebuild({ KORVANA_LINK_HOST: LINK_HOST });
   manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   security = fs.readFileSync(
     path.join(dir, 'android/app/src/main/res/xml/network_security_config.xml'),
@@ -167,5 +176,64 @@ describe('generated links that open the app', () => {
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([
       `applinks:${LINK_HOST}`,
     ]);
+  });
+});
+
+describe('push in the generated projects', () => {
+  const FIXTURES = path.join(root, 'test/native/fixtures');
+  const read = (base: string, f: string) => fs.readFileSync(path.join(base, f), 'utf8');
+  let withFiles: string;
+
+  // Once more with the Firebase project's files given, as a push build is made.
+  beforeAll(async () => {
+    withFiles = await prebuild({
+      KORVANA_GOOGLE_SERVICES_JSON: path.join(FIXTURES, 'google-services.json'),
+      KORVANA_GOOGLE_SERVICE_INFO_PLIST: path.join(FIXTURES, 'GoogleService-Info.plist'),
+    });
+  }, 180_000);
+
+  afterAll(() => {
+    if (withFiles) fs.rmSync(withFiles, { recursive: true, force: true });
+  });
+
+  it('iOS starts Firebase at launch from the copied file, with the push entitlement', () => {
+    const delegate = read(withFiles, 'ios/Korvana/AppDelegate.swift');
+    expect(delegate).toMatch(/^import FirebaseCore$/m);
+    expect(delegate).toContain('FirebaseApp.configure()');
+    expect(read(withFiles, 'ios/Korvana/GoogleService-Info.plist')).toBe(
+      fs.readFileSync(path.join(FIXTURES, 'GoogleService-Info.plist'), 'utf8'),
+    );
+    expect(read(withFiles, 'ios/Korvana.xcodeproj/project.pbxproj')).toMatch(
+      /GoogleService-Info\.plist in Resources/,
+    );
+    const entitlements = plist.parse(read(withFiles, 'ios/Korvana/Korvana.entitlements'));
+    expect(entitlements['aps-environment']).toEqual(expect.any(String));
+    const withInfo = plist.parse(read(withFiles, 'ios/Korvana/Info.plist'));
+    expect(withInfo.UIBackgroundModes).toContain('remote-notification');
+  });
+
+  it("iOS links the pods as dynamic frameworks, as Firebase's Swift packages need", () => {
+    const props = JSON.parse(read(withFiles, 'ios/Podfile.properties.json'));
+    expect(props['ios.useFrameworks']).toBe('dynamic');
+  });
+
+  it('Android applies the google-services plugin to the copied file', () => {
+    expect(read(withFiles, 'android/app/google-services.json')).toBe(
+      fs.readFileSync(path.join(FIXTURES, 'google-services.json'), 'utf8'),
+    );
+    expect(read(withFiles, 'android/build.gradle')).toMatch(
+      /classpath ['"]com\.google\.gms:google-services:/,
+    );
+    expect(read(withFiles, 'android/app/build.gradle')).toMatch(
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+    );
+  });
+
+  // Firebase started without its file stops the app at launch: a build without it has no setup.
+  it('without the files, neither project starts Firebase', () => {
+    expect(read(dir, 'ios/Korvana/AppDelegate.swift')).not.toContain('FirebaseApp.configure');
+    expect(fs.existsSync(path.join(dir, 'ios/Korvana/GoogleService-Info.plist'))).toBe(false);
+    expect(read(dir, 'android/app/build.gradle')).not.toContain('google-services');
+    expect(info.UIBackgroundModes).toContain('remote-notification');
   });
 });

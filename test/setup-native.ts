@@ -24,3 +24,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+// Push: Firebase's messaging SDK and the notifications module over stand-ins of their native sides.
+jest.mock('@react-native-firebase/messaging', () => require('./native/firebaseMessaging'));
+jest.mock('expo-notifications', () => require('./native/expoNotifications'));

@@ -10,23 +10,55 @@ export const requestNotificationPermission: LocalNotificationsPlatform['requestN
     return (await Notifications.requestPermissionsAsync()).granted;
   };
 
+// The notifications module asks one handler, app-wide, whether a notification that arrives while
+// the app is in front is shown. Without one nothing is shown, which is what a push must get; the
+// app's own alerts are raised only while it is in front, so they need a handler that shows them.
+// It shows exactly the alerts scheduled here, and once they are all handled the quiet state is back.
+const SHOWN: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+const QUIET: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+const ownAlerts = new Set<string>();
+let alertCount = 0;
+
+function settled(id: string): void {
+  if (ownAlerts.delete(id) && ownAlerts.size === 0) Notifications.setNotificationHandler(null);
+}
+
+function showOwnAlertsOnly(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (n) => (ownAlerts.has(n.request.identifier) ? SHOWN : QUIET),
+    handleSuccess: settled,
+    handleError: settled,
+  });
+}
+
 export const showNotification: LocalNotificationsPlatform['showNotification'] = async (
   text,
   target,
 ) => {
-  // Shown also while the app is in front, which is the only time these are raised.
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
-  await Notifications.scheduleNotificationAsync({
-    content: { title: 'Korvana', body: text, data: { list: target.list, key: target.key } },
-    trigger: null,
-  });
+  // Known before it is scheduled: the handler may be asked before scheduling answers.
+  const identifier = `korvana-alert-${Date.now()}-${++alertCount}`;
+  ownAlerts.add(identifier);
+  showOwnAlertsOnly();
+  try {
+    await Notifications.scheduleNotificationAsync({
+      identifier,
+      content: { title: 'Korvana', body: text, data: { list: target.list, key: target.key } },
+      trigger: null,
+    });
+  } catch (e) {
+    settled(identifier);
+    throw e;
+  }
 };
 
 function targetOf(data: unknown): NotificationTarget | null {

@@ -3,7 +3,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import * as MailComposer from 'expo-mail-composer';
-import * as Notifications from 'expo-notifications';
 import { Linking, Platform, Share } from 'react-native';
 
 import { pageSays, webViews } from '../fakeWebView';
@@ -24,7 +23,6 @@ import { ExploreNearbyPlaces } from '@/pages/home/nearPlaces';
 import { MySettingsPage } from '@/pages/home/settings';
 import { PostDetail } from '@/pages/post_detail';
 import { VideoDetail } from '@/pages/video_detail';
-import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
 import { resetConsentForTests } from '@/services/consent';
 
@@ -38,12 +36,6 @@ jest.mock('expo-mail-composer', () => ({
   ...jest.requireActual('expo-mail-composer'),
   isAvailableAsync: jest.fn(),
   composeAsync: jest.fn(async () => ({ status: 'sent' })),
-}));
-// Its module refuses to load outside a development build on Android, as in Expo Go.
-jest.mock('expo-notifications', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(),
 }));
 
 const WISHLIST = `${Paths.document.uri.replace(/\/$/, '')}/korvanafavorites.dat`;
@@ -328,28 +320,5 @@ describe('drawer, contact and settings', () => {
     fireEvent.press(screen.getByLabelText('Consent'));
     await waitFor(() => expect(adSdk.calls).toContain('consent form'));
     expect(adSdk.calls[0]).toBe('consent reset');
-  });
-});
-
-describe('push registration', () => {
-  // One manager for the run: the failing registration first, then the one that completes.
-  it('without the Firebase file fails with one line naming the setting', async () => {
-    jest.replaceProperty(settings, 'pushFiles', { android: false, ios: false });
-    const setting =
-      Platform.OS === 'ios' ? 'KORVANA_GOOGLE_SERVICE_INFO_PLIST' : 'KORVANA_GOOGLE_SERVICES_JSON';
-    await expect(PushNotificationsManager.get().init()).rejects.toThrow(setting);
-    expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
-    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
-  });
-
-  it('obtains the device token through the notifications module', async () => {
-    jest.replaceProperty(settings, 'pushFiles', { android: true, ios: true });
-    jest.mocked(Notifications.getDevicePushTokenAsync).mockResolvedValue({
-      type: Platform.OS,
-      data: 'device-token',
-    } as never);
-    await PushNotificationsManager.get().init();
-    expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
-    expect(lines.some((l) => /token/i.test(l) && !l.includes('device-token'))).toBe(true);
   });
 });
