@@ -9,7 +9,10 @@ import { WebSocket } from 'ws';
 
 import { Raw, sleep, spawnServer, waitFor } from './common';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const median = (all: number[]) => {
+  const xs = all.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return xs[Math.floor(xs.length / 2)] ?? NaN;
+};
 const round = (x: number) => Math.round(x * 10) / 10;
 export const childKey = (i: number) => `k${String(i).padStart(6, '0')}`;
 
@@ -17,14 +20,23 @@ export const childKey = (i: number) => `k${String(i).padStart(6, '0')}`;
 export function timedWrite(op: Raw, r: number, p: string, d: unknown): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
+    const done = () => {
+      op.ws.off('message', onMessage);
+      op.ws.off('close', onClose);
+    };
     const onMessage = (m: unknown) => {
       const text = String(m);
       if (!text.startsWith(`{"t":"d","d":{"r":${r},`)) return;
-      op.ws.off('message', onMessage);
+      done();
       if (text.includes('"s":"ok"')) resolve(performance.now() - started);
       else reject(new Error(`write refused: ${text.slice(0, 200)}`));
     };
+    const onClose = () => {
+      done();
+      reject(new Error('the server closed the connection'));
+    };
     op.ws.on('message', onMessage);
+    op.ws.on('close', onClose);
     op.request(r, 'p', { p, d });
   });
 }
@@ -41,7 +53,7 @@ class Listener {
   constructor(port: number) {
     // An app's connection: a page's origin, so never the operator.
     this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvana-local`, {
-      headers: { Origin: 'http://localhost:8081' },
+      headers: { Origin: 'http://localhost:8080' },
     });
     this.ws.on('message', (d) => {
       const text = d.toString();
@@ -58,8 +70,11 @@ class Listener {
     this.ws.on('error', () => (this.closed = true));
   }
 
-  opened() {
-    return new Promise((resolve) => this.ws.once('open', resolve));
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
   }
 
   listen(r: number, q: Record<string, unknown>) {
@@ -118,23 +133,38 @@ async function flood(
   options: LargeListensOptions,
   defaults: Required<LargeListensOptions>,
   query: (connection: number, n: number) => Record<string, unknown>,
+  /** The children the operator writes to. */
+  written: [number, number] = [0, options.children ?? defaults.children],
 ) {
   const o = { ...defaults, ...options };
   return withList(o.children, async (port, server, op) => {
     let r = 10;
-    const write = (i: number) =>
-      timedWrite(op, ++r, `/deals/posts/${childKey(i)}/description`, `written ${r}`);
-    const pick = () => Math.floor(Math.random() * o.children);
+    // A write the server never answers (it died) counts as NaN.
+    const write = async (i: number) => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<number>((resolve) => (timer = setTimeout(resolve, 30_000, NaN)));
+      const acked = timedWrite(op, ++r, `/deals/posts/${childKey(i)}/description`, `written ${r}`);
+      try {
+        return await Promise.race([acked, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const pick = () => written[0] + Math.floor(Math.random() * (written[1] - written[0]));
     const before: number[] = [];
     for (let i = 0; i < 20; i++) before.push(await write(pick()));
 
     const rssBeforeMb = server.rssMb();
     const cpuBefore = server.cpuMs();
     let rssMaxMb = rssBeforeMb;
-    const sampler = setInterval(() => (rssMaxMb = Math.max(rssMaxMb, server.rssMb())), 100);
     const listeners = Array.from({ length: o.connections }, () => new Listener(port));
     await Promise.all(listeners.map((l) => l.opened()));
     const started = Date.now();
+    let diedAfterMs: number | null = null;
+    const sampler = setInterval(() => {
+      if (server.alive()) rssMaxMb = Math.max(rssMaxMb, server.rssMb());
+      else diedAfterMs ??= Date.now() - started;
+    }, 100);
     listeners.forEach((l, c) => {
       for (let n = 1; n <= o.listensEach; n++) l.listen(n, query(c, n));
     });
@@ -144,6 +174,7 @@ async function flood(
     const during: number[] = [];
     while (answered() < total && Date.now() - started < o.deadlineMs && server.alive()) {
       during.push(await write(pick()).catch(() => NaN));
+      if (!server.alive()) break;
       await sleep(20);
     }
     const listensMs = Date.now() - started;
@@ -152,7 +183,7 @@ async function flood(
     await waitFor(drained, 10_000);
     await sleep(500);
     clearInterval(sampler);
-    rssMaxMb = Math.max(rssMaxMb, server.alive() ? server.rssMb() : 0);
+    if (server.alive()) rssMaxMb = Math.max(rssMaxMb, server.rssMb());
     const cpuMs = server.alive() ? server.cpuMs() - cpuBefore : NaN;
     const bytesBefore = listeners.reduce((s, l) => s + l.bytes, 0);
     const after: number[] = [];
@@ -180,6 +211,8 @@ async function flood(
       writeMsAfter: round(median(after)),
       bytesSentPerWrite: Math.round(bytesPerWrite),
       alive: server.alive(),
+      diedAfterMs: diedAfterMs ?? -1,
+      outOfMemory: /heap out of memory/i.test(server.log()),
     };
     for (const l of listeners) l.ws.terminate();
     return result;
@@ -188,7 +221,10 @@ async function flood(
 
 export type LargeListensFigure = Awaited<ReturnType<typeof flood>>;
 
-/** Range listens without a limit (`orderByKey().startAt(k)`), a distinct k each. */
+/**
+ * Range listens without a limit (`orderByKey().startAt(k)`), a distinct k each, all past the first
+ * thousand children, which the operator writes to: no write lands in a range.
+ */
 export function rangeListens(options: LargeListensOptions = {}) {
   const defaults = {
     children: 20_000,
@@ -198,10 +234,17 @@ export function rangeListens(options: LargeListensOptions = {}) {
     laterWrites: 50,
   };
   const o = { ...defaults, ...options };
-  return flood('range listens', options, defaults, (c, n) => ({
-    i: '.key',
-    sp: childKey((c * o.listensEach + n) % o.children),
-  }));
+  const first = Math.min(1000, o.children / 2);
+  return flood(
+    'range listens',
+    options,
+    defaults,
+    (c, n) => ({
+      i: '.key',
+      sp: childKey(first + ((c * o.listensEach + n) % (o.children - first))),
+    }),
+    [0, first],
+  );
 }
 
 /** Limited windows nearly as long as the list (`orderByChild('rank').limitToFirst(~19,000)`). */
