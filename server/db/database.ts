@@ -1,18 +1,8 @@
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import {
-  compileQuery,
-  type CompiledQuery,
-  hashNode,
-  isDefaultQuery,
-  parseQuery,
-  QuerySpec,
-  runQuery,
-} from './query';
+import { compileQuery, hashNode, isDefaultQuery, parseQuery, QuerySpec, runQuery } from './query';
 import {
   checkStorableKey,
-  childKeys,
   getAt,
-  getChild,
   InvalidDataError,
   isObject,
   Json,
@@ -85,10 +75,18 @@ const viewKey = (path: string[], query: QuerySpec | null) =>
 const indexKey = (path: string[], query: QuerySpec) =>
   pathToString(path) + ' ' + JSON.stringify(query.index);
 
-function countInRange(location: Node, q: CompiledQuery): number {
+/** Children of `location` that `counts`, up to one past `atMost`. */
+function countChildren(
+  location: Node,
+  atMost: number,
+  counts: (key: string, child: Node) => boolean,
+): number {
+  if (!isObject(location) || '.value' in location) return 0;
   let count = 0;
-  for (const key of childKeys(location))
-    if (q.inRange(q.post(key, getChild(location, key)))) count++;
+  for (const key of Object.keys(location)) {
+    if (key === '.priority' || !counts(key, location[key])) continue;
+    if (++count > atMost) break;
+  }
   return count;
 }
 
@@ -127,17 +125,16 @@ export class Database {
   /**
    * Rows a listen of `path` and `query` may send its listener, which the budgets count: a limited
    * query's limit, another query's rows in range, a plain listen's children. Its view's, if there
-   * is one already.
+   * is one already. Counting stops past `atMost` (a listen refused costs little).
    */
-  rowsFor(path: string[], query: QuerySpec | null): number {
+  rowsFor(path: string[], query: QuerySpec | null, atMost = Infinity): number {
     const view = this.views.get(viewKey(path, query));
     if (view) return view.cost;
     if (query?.limit) return query.limit.count;
-    const location = getAt(this.root, path);
-    if (!query) return childKeys(location).length;
-    const shared = this.indexes.get(indexKey(path, query));
-    if (shared) return shared.rowsInRange(query);
-    return countInRange(location, compileQuery(query));
+    const shared = query && this.indexes.get(indexKey(path, query));
+    if (shared) return shared.rowsInRange(query!);
+    const q = query && compileQuery(query);
+    return countChildren(getAt(this.root, path), atMost, (k, c) => !q || q.inRange(q.post(k, c)));
   }
 
   /**

@@ -88,8 +88,8 @@ const listen: Action = (ctx, session, req) => {
   }
   // What it may send counts, not only its limit: a range without one may hold the whole list.
   const viewQuery = filtered ? query : null;
-  const rows = data.rowsFor(p, viewQuery);
   const held = session.windowRows - (previous?.view.cost ?? 0);
+  const rows = data.rowsFor(p, viewQuery, limits.maxWindowRowsPerConnection - held);
   if (held + rows > limits.maxWindowRowsPerConnection) {
     return overBudget(
       ctx,
