@@ -13,6 +13,7 @@ import { credentialGuess } from '../../test/attacks/credentialGuess';
 import { feedLoad } from '../../test/attacks/feedLoad';
 import { heldMessages } from '../../test/attacks/heldMessages';
 import { killDuringBurst } from '../../test/attacks/killDuringBurst';
+import { largeWindows, rangeListens } from '../../test/attacks/largeListens';
 import { limitedListens } from '../../test/attacks/limitedListens';
 import { slowReader } from '../../test/attacks/slowReader';
 
@@ -91,6 +92,12 @@ const FIGURES: Record<string, () => Promise<void>> = {
   },
   async limited() {
     print(await limitedListens({ children: 20_000, listens: 1000 }));
+  },
+  async range() {
+    print(await rangeListens({ children: 20_000, connections: 4, listensEach: 1000 }));
+  },
+  async windows() {
+    print(await largeWindows({ children: 20_000, connections: 40, listensEach: 5 }));
   },
   async full() {
     if (!canMountTmpfs()) {

@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { hashNode, isDefaultQuery, parseQuery, QuerySpec, runQuery } from './query';
+import { compileQuery, hashNode, isDefaultQuery, parseQuery, QuerySpec, runQuery } from './query';
 import {
   checkStorableKey,
   getAt,
@@ -70,6 +70,26 @@ export function resolveServerValues(
   return out;
 }
 
+const viewKey = (path: string[], query: QuerySpec | null) =>
+  pathToString(path) + (query ? ' ' + JSON.stringify(query) : '');
+const indexKey = (path: string[], query: QuerySpec) =>
+  pathToString(path) + ' ' + JSON.stringify(query.index);
+
+/** Children of `location` that `counts`, up to one past `atMost`. */
+function countChildren(
+  location: Node,
+  atMost: number,
+  counts: (key: string, child: Node) => boolean,
+): number {
+  if (!isObject(location) || '.value' in location) return 0;
+  let count = 0;
+  for (const key of Object.keys(location)) {
+    if (key === '.priority' || !counts(key, location[key])) continue;
+    if (++count > atMost) break;
+  }
+  return count;
+}
+
 export function listenKey(path: string[], tag: number | undefined): string {
   return pathToString(path) + (tag === undefined ? '' : '#' + tag);
 }
@@ -103,45 +123,62 @@ export class Database {
   }
 
   /**
+   * Rows a listen of `path` and `query` may send its listener, which the budgets count: a limited
+   * query's limit, another query's rows in range, a plain listen's children. Its view's, if there
+   * is one already. Counting stops past `atMost` (a listen refused costs little).
+   */
+  rowsFor(path: string[], query: QuerySpec | null, atMost = Infinity): number {
+    const view = this.views.get(viewKey(path, query));
+    if (view) return view.cost;
+    if (query?.limit) return query.limit.count;
+    const shared = query && this.indexes.get(indexKey(path, query));
+    if (shared) return shared.rowsInRange(query!);
+    const q = query && compileQuery(query);
+    return countChildren(getAt(this.root, path), atMost, (k, c) => !q || q.inRange(q.post(k, c)));
+  }
+
+  /**
    * Adds a listener: to the view of the same path and query if there is one. Gives back its
    * subscription and the data it starts from. `query` null: every change at and below the path.
+   * `rows`: what rowsFor said, if asked already.
    */
   listen(
     subscriber: Subscriber,
     path: string[],
     query: QuerySpec | null,
     tag: number | undefined,
+    rows?: number,
   ): { subscription: Subscription; encoded: string } {
-    const key = pathToString(path) + (query ? ' ' + JSON.stringify(query) : '');
+    const key = viewKey(path, query);
     let view = this.views.get(key);
-    if (!view) view = this.addView(key, path, query);
+    if (!view) view = this.addView(key, path, query, rows ?? this.rowsFor(path, query));
     const subscription: Subscription = { view, subscriber, tag };
     view.subscriptions.add(subscription);
     return { subscription, encoded: view.initialEncoded(this.root) };
   }
 
-  private addView(key: string, path: string[], query: QuerySpec | null): View {
+  private addView(key: string, path: string[], query: QuerySpec | null, cost: number): View {
     const b = this.budget;
     if (this.views.size >= b.maxViews)
       throw new BudgetError(`the server holds ${b.maxViews} distinct listens (its limit)`);
+    if (this.windowRows + cost > b.maxWindowRows)
+      throw new BudgetError(
+        `listens would keep more than ${b.maxWindowRows} rows (the server's limit)`,
+      );
     let shared: SharedIndex | null = null;
-    const cost = query?.limit?.count ?? 0;
     if (query?.limit) {
-      if (this.windowRows + cost > b.maxWindowRows)
-        throw new BudgetError(
-          `limited listens would keep more than ${b.maxWindowRows} rows (the server's limit)`,
-        );
-      const indexKey = pathToString(path) + ' ' + JSON.stringify(query.index);
-      shared = this.indexes.get(indexKey) ?? null;
+      const ik = indexKey(path, query);
+      shared = this.indexes.get(ik) ?? null;
       if (!shared) {
         if (this.indexes.size >= b.maxIndexes)
           throw new BudgetError(`the server keeps ${b.maxIndexes} orderings (its limit)`);
-        shared = new SharedIndex(indexKey, path, query.index, this.root);
-        this.indexes.set(indexKey, shared);
+        shared = new SharedIndex(ik, path, query.index, this.root);
+        this.indexes.set(ik, shared);
       }
       shared.users++;
     }
     const view = query ? new QueryView(key, path, query, shared) : new PlainView(key, path);
+    view.cost = cost;
     this.windowRows += cost;
     this.views.set(key, view);
     return view;
@@ -155,6 +192,11 @@ export class Database {
     this.windowRows -= view.cost;
     const shared = view instanceof QueryView ? view.sharedIndex : null;
     if (shared && --shared.users === 0) this.indexes.delete(shared.key);
+  }
+
+  /** Rows all views together may send (for tests and figures). */
+  get rowsHeld(): number {
+    return this.windowRows;
   }
 
   /** Shared indexes in use (for tests and figures). */

@@ -86,13 +86,15 @@ const listen: Action = (ctx, session, req) => {
       `too many listens on one connection (at most ${limits.maxListensPerConnection})`,
     );
   }
-  const rows = filtered ? (query.limit?.count ?? 0) : 0;
+  // What it may send counts, not only its limit: a range without one may hold the whole list.
+  const viewQuery = filtered ? query : null;
   const held = session.windowRows - (previous?.view.cost ?? 0);
+  const rows = data.rowsFor(p, viewQuery, limits.maxWindowRowsPerConnection - held);
   if (held + rows > limits.maxWindowRowsPerConnection) {
     return overBudget(
       ctx,
       session,
-      `its limited listens would keep more than ${limits.maxWindowRowsPerConnection} rows`,
+      `its listens would keep more than ${limits.maxWindowRowsPerConnection} rows`,
     );
   }
   if (previous) {
@@ -102,7 +104,7 @@ const listen: Action = (ctx, session, req) => {
   }
   let listened: ReturnType<Database['listen']>;
   try {
-    listened = data.listen(session, p, filtered ? query : null, filtered ? tag : undefined);
+    listened = data.listen(session, p, viewQuery, filtered ? tag : undefined, rows);
   } catch (e) {
     if (e instanceof BudgetError) return overBudget(ctx, session, e.message);
     throw e;

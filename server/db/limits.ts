@@ -17,11 +17,14 @@ export interface Limits {
   slowReaderMs: number;
   /** Listens one connection may hold (the app needs six per screen). */
   maxListensPerConnection: number;
-  /** Rows the limited listens of one connection may keep (the sum of their limits). */
+  /**
+   * Rows the listens of one connection may hold: a limited listen counts its limit, another query
+   * its rows in range, a plain listen the children of its location (the app's feeds: ~21,000).
+   */
   maxWindowRowsPerConnection: number;
   /** Distinct listens (a path and a query), all connections together. */
   maxViews: number;
-  /** Rows kept in limited windows, all listens together. */
+  /** The same, all distinct listens together (a listen shared by many connections counts once). */
   maxWindowRows: number;
   /** Orderings of a location kept for limited listens (each holds every child of it). */
   maxIndexes: number;

@@ -1,7 +1,14 @@
 // Listeners with the same path and query share one view: a write is worked out once per view and
 // the same message goes to every listener of it (only the tag differs). A query view is updated
 // from the children a write touched, not by running the query again over the whole list.
-import { compileQuery, type CompiledQuery, type Post, postsInRange, type QuerySpec } from './query';
+import {
+  compileQuery,
+  type CompiledQuery,
+  limitWindow,
+  type Post,
+  postsInRange,
+  type QuerySpec,
+} from './query';
 import { MAX_FRAME_CHARS } from './connection';
 import type { Before } from './mutable';
 import { deepEqual, getAt, getChild, isPrefix, Node, pathToString } from './tree';
@@ -33,26 +40,34 @@ export function encodeChange(c: Change, tag: number | undefined, encodedData?: s
 
 export abstract class View {
   readonly subscriptions = new Set<Subscription>();
-  // What a new listener starts from, encoded, until the next change: listeners arriving together
-  // (a reconnect of many clients) share one encoding of a large list.
+  /** Rows it may send its listeners, set when it is made: what the budgets count. */
+  cost = 0;
+  // What a new listener starts from, encoded, for the rest of this turn of the event loop:
+  // listeners arriving together (a reconnect of many clients) share one encoding of a large list,
+  // and no view keeps a copy of its whole result after that.
   private initialText: string | null = null;
+  private forgetting = false;
 
   constructor(
     readonly key: string,
     readonly path: string[],
   ) {}
 
-  /** Rows it keeps for its listeners: what budgets count (a limited window's size). */
-  get cost(): number {
-    return 0;
-  }
-
   /** What a new listener starts from. */
   abstract initial(root: Node): Node;
 
   /** The same, encoded. */
   initialEncoded(root: Node): string {
-    this.initialText ??= JSON.stringify(this.initial(root) ?? null);
+    if (this.initialText === null) {
+      this.initialText = JSON.stringify(this.initial(root) ?? null);
+      if (!this.forgetting) {
+        this.forgetting = true;
+        setImmediate(() => {
+          this.forgetting = false;
+          this.initialText = null;
+        });
+      }
+    }
     return this.initialText;
   }
 
@@ -179,6 +194,12 @@ export class SharedIndex {
     }
   }
 
+  /** Rows of a query over the same location and ordering that are in its range. */
+  rowsInRange(query: QuerySpec): number {
+    const q = compileQuery(query);
+    return Math.max(0, this.bound((p) => !q.afterEnd(p)) - this.bound((p) => q.beforeStart(p)));
+  }
+
   /** The first position whose post is not below `p` by `below`. */
   bound(below: (p: Post) => boolean): number {
     let lo = 0;
@@ -199,8 +220,13 @@ export class SharedIndex {
 /** Which children a query selects, kept up to date child by child. */
 export class QueryView extends View {
   private readonly q: CompiledQuery;
-  /** For a limited query: the children in its window, in order, read from the shared index. */
-  private window: Post[] = [];
+  /**
+   * For a limited query: its window's edge in the shared index (its last row from the left, its
+   * first from the right), or null while the window is not full and so holds all of its range.
+   * The window itself is not kept: a row is in it when it is in range and not past the edge, so a
+   * write is worked out from the rows it touched and those between the old and the new edge.
+   */
+  private edge: Post | null = null;
 
   constructor(
     key: string,
@@ -210,27 +236,43 @@ export class QueryView extends View {
   ) {
     super(key, path);
     this.q = compileQuery(query);
-    if (sharedIndex) this.window = this.readWindow();
+    if (sharedIndex) this.edge = this.readEdge();
   }
 
-  override get cost(): number {
-    return this.q.query.limit?.count ?? 0;
+  /** Where the range lies in the shared index: [lo, hi). */
+  private range(): [number, number] {
+    const index = this.sharedIndex!;
+    return [index.bound((p) => this.q.beforeStart(p)), index.bound((p) => !this.q.afterEnd(p))];
   }
 
-  /** The window as the shared index has it now: a binary search for the range, then the limit. */
-  private readWindow(): Post[] {
-    const posts = this.sharedIndex!.posts;
+  private readEdge(): Post | null {
     const { count, fromLeft } = this.q.query.limit!;
-    const lo = this.sharedIndex!.bound((p) => this.q.beforeStart(p));
-    const hi = this.sharedIndex!.bound((p) => !this.q.afterEnd(p));
+    const [lo, hi] = this.range();
+    if (hi - lo <= count) return null;
+    return this.sharedIndex!.posts[fromLeft ? lo + count - 1 : hi - count];
+  }
+
+  /** The window as the shared index has it now. */
+  private readWindow(): Post[] {
+    const { count, fromLeft } = this.q.query.limit!;
+    const [lo, hi] = this.range();
+    const posts = this.sharedIndex!.posts;
     return fromLeft
       ? posts.slice(lo, Math.min(hi, lo + count))
       : posts.slice(Math.max(lo, hi - count), hi);
   }
 
+  /** Whether a row (null: no such child) is in the window that `edge` bounds. */
+  private inWindow(p: Post | null, edge: Post | null): boolean {
+    if (p === null || !this.q.inRange(p)) return false;
+    if (edge === null) return true;
+    const c = this.q.compare(p, edge);
+    return this.q.query.limit!.fromLeft ? c <= 0 : c >= 0;
+  }
+
   initial(root: Node): Node {
     const location = getAt(root, this.path);
-    if (this.sharedIndex) return rowsToNode(location, this.window);
+    if (this.sharedIndex) return rowsToNode(location, this.readWindow());
     return rowsToNode(location, postsInRange(location, this.q));
   }
 
@@ -244,22 +286,18 @@ export class QueryView extends View {
     if (touched === null) {
       const oldLoc = before.at(L);
       oldChild = (k) => getChild(oldLoc, k);
-      membership = this.sharedIndex ? this.moveWindow(true) : this.recompute(oldLoc, newLoc);
+      membership = this.recompute(oldLoc, newLoc);
+      if (this.sharedIndex) this.edge = this.readEdge();
     } else {
-      // Only the touched children (and a neighbour or two) are looked up as they were.
+      // Only the touched children (and the rows crossing an edge) are looked up as they were.
       const seen = new Map<string, Node>();
       oldChild = (k) => {
         if (!seen.has(k)) seen.set(k, before.at([...L, k]));
         return seen.get(k)!;
       };
-      if (this.sharedIndex) {
-        if (!this.reaches(oldChild, newLoc, touched)) return [];
-        membership = this.moveWindow(false);
-        for (const k of touched)
-          if (!membership.has(k) && this.holds(k)) membership.set(k, [true, true]);
-      } else {
-        membership = this.updateRange(oldChild, newLoc, touched);
-      }
+      membership = this.sharedIndex
+        ? this.moveWindow(oldChild, newLoc, touched)
+        : this.updateRange(oldChild, newLoc, touched);
     }
 
     const changes: { [k: string]: Node } = {};
@@ -282,45 +320,62 @@ export class QueryView extends View {
     return [{ a: 'm', p: pathToString(L), d: changes }];
   }
 
-  private holds(k: string) {
-    return this.window.some((p) => p.name === k);
+  private post(key: string, child: Node): Post | null {
+    return child === null ? null : this.q.post(key, child);
   }
 
-  private inRange(key: string, child: Node): Post | null {
-    if (child === null) return null;
-    const post = this.q.post(key, child);
-    return this.q.inRange(post) ? post : null;
+  private inRange(key: string, child: Node): boolean {
+    const post = this.post(key, child);
+    return post !== null && this.q.inRange(post);
   }
 
   /**
-   * Whether a touched child could change the window: it is (or was) in range and at or inside
-   * the window's edge, or the window is not full. A write far from it costs nothing more.
+   * Who left the window and who came in, from the touched rows and the untouched ones between the
+   * old edge and the new: as many as the write touched, whatever the window's size.
    */
-  private reaches(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>): boolean {
-    const { count, fromLeft } = this.q.query.limit!;
-    if (this.window.length < count) return true;
-    const edge = fromLeft ? this.window[this.window.length - 1] : this.window[0];
-    const inside = (p: Post | null) =>
-      p !== null && (fromLeft ? this.q.compare(p, edge) <= 0 : this.q.compare(p, edge) >= 0);
-    for (const k of touched) {
-      if (inside(this.inRange(k, oldChild(k))) || inside(this.inRange(k, getChild(newLoc, k))))
-        return true;
-    }
-    return false;
-  }
-
-  /** The window read again from the shared index: who left it and who came in. */
-  private moveWindow(all: boolean) {
-    const was = new Set(this.window.map((p) => p.name));
-    this.window = this.readWindow();
+  private moveWindow(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>) {
+    const oldEdge = this.edge;
+    const newEdge = this.readEdge();
+    this.edge = newEdge;
     const out = new Map<string, [boolean, boolean]>();
-    for (const p of this.window) {
-      const stayed = was.delete(p.name);
-      // Those that stayed are compared by the caller: all of them after a write above, else
-      // only the touched ones (added by the caller).
-      if (!stayed || all) out.set(p.name, [stayed, true]);
+    for (const k of touched) {
+      const was = this.inWindow(this.post(k, oldChild(k)), oldEdge);
+      const is = this.inWindow(this.post(k, getChild(newLoc, k)), newEdge);
+      if (was || is) out.set(k, [was, is]);
     }
-    for (const k of was) out.set(k, [true, false]);
+    if (oldEdge === newEdge) return out;
+    // Untouched rows keep their places; those between the edges changed sides. A missing edge
+    // stands for the end of the range the window grows towards.
+    const index = this.sharedIndex!;
+    const { fromLeft } = this.q.query.limit!;
+    const [lo, hi] = this.range();
+    const cmp = this.q.compare;
+    let from: number;
+    let to: number;
+    if (fromLeft) {
+      // Rows after the nearer edge, up to and with the farther one.
+      const after = (e: Post) => index.bound((p) => cmp(p, e) <= 0);
+      const [a, b] = [oldEdge, newEdge].sort((x, y) =>
+        x === null ? 1 : y === null ? -1 : cmp(x, y),
+      );
+      from = after(a!);
+      to = b === null ? hi : after(b);
+    } else {
+      // Rows from the nearer edge, up to the farther one.
+      const at = (e: Post) => index.bound((p) => cmp(p, e) < 0);
+      const [a, b] = [oldEdge, newEdge].sort((x, y) =>
+        x === null ? -1 : y === null ? 1 : cmp(x, y),
+      );
+      from = a === null ? lo : at(a);
+      to = at(b!);
+    }
+    for (let i = Math.max(from, lo); i < Math.min(to, hi); i++) {
+      const p = index.posts[i];
+      if (touched.has(p.name)) continue;
+      const was = this.inWindow(p, oldEdge);
+      const is = this.inWindow(p, newEdge);
+      if (was !== is) out.set(p.name, [was, is]);
+    }
     return out;
   }
 
@@ -328,18 +383,21 @@ export class QueryView extends View {
   private updateRange(oldChild: (k: string) => Node, newLoc: Node, touched: Set<string>) {
     const out = new Map<string, [boolean, boolean]>();
     for (const k of touched) {
-      out.set(k, [
-        this.inRange(k, oldChild(k)) !== null,
-        this.inRange(k, getChild(newLoc, k)) !== null,
-      ]);
+      out.set(k, [this.inRange(k, oldChild(k)), this.inRange(k, getChild(newLoc, k))]);
     }
     return out;
   }
 
   /** A write at or above the view: the whole result again. */
   private recompute(oldLoc: Node, newLoc: Node) {
-    const was = new Set(postsInRange(oldLoc, this.q).map((p) => p.name));
-    const is = new Set(postsInRange(newLoc, this.q).map((p) => p.name));
+    const pick = (loc: Node) => {
+      const rows = postsInRange(loc, this.q);
+      return new Set(
+        (this.q.query.limit ? limitWindow(rows, this.q.query) : rows).map((p) => p.name),
+      );
+    };
+    const was = pick(oldLoc);
+    const is = pick(newLoc);
     const out = new Map<string, [boolean, boolean]>();
     for (const k of was) out.set(k, [true, is.has(k)]);
     for (const k of is) if (!was.has(k)) out.set(k, [false, true]);

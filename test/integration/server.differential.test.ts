@@ -241,3 +241,102 @@ describe('server filtering matches client filtering', () => {
     listener.close();
   });
 });
+
+describe('large windows follow writes child by child', () => {
+  it('as the client filters them: rows entering, leaving and changing places', async () => {
+    const rows = 300;
+    const list: Record<string, unknown> = {};
+    for (let i = 0; i < rows; i++) list[`r${i}`] = { rank: i, description: `row ${i}` };
+    const initialData = { deals: { posts: list } };
+    const filtering = await startTestServer({ initialData });
+    const plain = await startTestServer({ initialData, ignoreQueries: true });
+    const windows: [string, QueryConstraint[]][] = [
+      ['rank first 250', [orderByChild('rank'), limitToFirst(250)]],
+      ['rank last 250', [orderByChild('rank'), limitToLast(250)]],
+      ['rank from 20, first 200', [orderByChild('rank'), startAt(20), limitToFirst(200)]],
+      ['rank up to 280, last 200', [orderByChild('rank'), endAt(280), limitToLast(200)]],
+      [
+        'rank in [50, 150], first 60',
+        [orderByChild('rank'), startAt(50), endAt(150), limitToFirst(60)],
+      ],
+      ['key first 290', [orderByKey(), limitToFirst(290)]],
+      ['rank from 100', [orderByChild('rank'), startAt(100)]],
+    ];
+    const build = (cs: QueryConstraint[]) => (db: Database) => query(ref(db, 'deals/posts'), ...cs);
+    const dbF = appClient(filtering);
+    const dbP = appClient(plain);
+    const fromF = new Map<string, unknown>();
+    const fromP = new Map<string, unknown>();
+    for (const [name, cs] of windows) {
+      collect(dbF, build(cs), fromF, name);
+      collect(dbP, build(cs), fromP, name);
+    }
+    const agree = () =>
+      eventually(() => {
+        for (const [name] of windows) {
+          expect([name, fromF.has(name)]).toEqual([name, true]);
+          expect([name, fromF.get(name)]).toEqual([name, fromP.get(name)]);
+        }
+      });
+    await agree();
+
+    // What a write sends: the rows it changed, never a window again.
+    const raw = new RawClient(filtering.port);
+    await raw.opened;
+    windows.forEach(([, cs], i) =>
+      raw.request(i + 1, 'q', {
+        p: '/deals/posts',
+        q: (build(cs)(dbF) as any)._queryObject,
+        t: i + 1,
+        h: '',
+      }),
+    );
+    for (let i = 1; i <= windows.length; i++) expect((await raw.reply(i)).s).toBe('ok');
+    const largest = () =>
+      Math.max(
+        0,
+        ...raw.frames
+          .splice(0)
+          .filter((f) => f.includes('"a":"'))
+          .map((f) => f.length),
+      );
+    largest();
+
+    // A fixed sequence of random-looking writes: ranks moved across the edges (ties too), rows
+    // removed and added, descriptions changed, several at once.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const opF = adminClient(filtering);
+    const opP = adminClient(plain);
+    let added = 0;
+    for (let batch = 0; batch < 40; batch++) {
+      const write: Record<string, unknown> = {};
+      for (let n = 1 + next(4); n > 0; n--) {
+        const key = `r${next(rows)}`;
+        switch (next(5)) {
+          case 0:
+            write[`deals/posts/${key}/rank`] = next(rows + 40) - 20;
+            break;
+          case 1:
+            write[`deals/posts/${key}`] = null;
+            break;
+          case 2:
+            write[`deals/posts/new${added++}`] = { rank: next(rows), description: 'new' };
+            break;
+          case 3:
+            write[`deals/posts/${key}/description`] = `changed ${batch}`;
+            break;
+          default:
+            write[`deals/posts/${key}/rank`] = next(2) ? 0.5 + next(rows) : null;
+        }
+      }
+      await Promise.all([opF.ref().update(write), opP.ref().update(write)]);
+      await agree();
+      expect([batch, largest() < 2000]).toEqual([batch, true]);
+    }
+    raw.close();
+  });
+});

@@ -154,6 +154,15 @@ describe('limits, lowered for the test', () => {
     a.close();
   });
 
+  it('gives the budget for unfinished messages back once each message is whole', async () => {
+    const server = await startTestServer({ limits: { maxReassemblyChars: 50_000 } });
+    const op = adminClient(server);
+    // Each is split into frames and held whole for a moment: 30,000 of the 50,000 allowed.
+    for (let i = 0; i < 5; i++) await op.ref(`big${i}`).set(`${i}`.repeat(30_000));
+    expect(server.getData('big4')).toBe('4'.repeat(30_000));
+    // Else the connection is dropped, and the SDK sends the write again and again.
+  }, 15_000);
+
   it('answers a message over the size limit with an error instead of holding it', async () => {
     const server = await startTestServer({ limits: { maxMessageChars: 100_000 } });
     const op = adminClient(server);
@@ -292,6 +301,81 @@ describe('limits, lowered for the test', () => {
       c.close();
     },
   );
+
+  it('counts a listen given again on the same path and tag once, as the one it replaces', async () => {
+    const posts = Object.fromEntries(Array.from({ length: 50 }, (_, n) => [`k${n}`, { v: n }]));
+    const server = await startTestServer({
+      limits: { maxWindowRowsPerConnection: 100 },
+      initialData: { deals: { posts } },
+    });
+    const c = new RawClient(server.port);
+    await c.opened;
+    const listen = (r: number, t: number, q: object) =>
+      c.request(r, 'q', { p: '/deals/posts', q: { i: 'v', vf: 'l', ...q }, t, h: '' });
+    // The SDK sends a listen again for the same query (after a reconnect, or a changed query).
+    for (const [r, l] of [
+      [1, 60],
+      [2, 60],
+      [3, 70],
+      [4, 60],
+    ])
+      listen(r, 1, { l });
+    listen(5, 2, { l: 40 });
+    listen(6, 3, { l: 1 });
+    for (const r of [1, 2, 3, 4, 5]) expect([r, (await c.reply(r)).s]).toEqual([r, 'ok']);
+    expect(await c.reply(6)).toMatchObject({ s: 'permission_denied' });
+    c.close();
+  });
+
+  it.each<[string, Record<string, number>, { p: string; q?: object }[]]>([
+    [
+      'ranges without a limit count their rows in range',
+      { maxWindowRowsPerConnection: 100 },
+      [
+        { p: '/deals/posts', q: { i: '.key', sp: 'k0' } }, // 50
+        { p: '/deals/posts', q: { i: 'v', sp: 10 } }, // 40
+        { p: '/deals/posts', q: { i: 'v', sp: 20, ep: 40 } }, // 21
+      ],
+    ],
+    [
+      'plain listens count the children of their location',
+      { maxWindowRowsPerConnection: 100 },
+      // 50, 1, 1, and 50 again for another listen of the same location.
+      [
+        { p: '/deals/posts' },
+        { p: '/deals/posts/k1' },
+        { p: '/deals/posts/k2' },
+        { p: '/deals/posts' },
+      ],
+    ],
+    [
+      'all connections together count each distinct listen once',
+      { maxWindowRows: 100 },
+      [
+        { p: '/deals/posts', q: { i: 'v', sp: 0 } }, // 50
+        { p: '/deals/posts', q: { i: 'v', sp: 0 } }, // the same view: nothing more
+        { p: '/deals/posts', q: { i: '.key', ep: 'k5' } }, // all but 'k6' … 'k9': 46
+        { p: '/deals/posts', q: { i: 'v', sp: 30 } }, // 20: refused
+      ],
+    ],
+  ])('refuses a listen past the budget: %s', async (_, limits, listens) => {
+    const posts = Object.fromEntries(Array.from({ length: 50 }, (_, n) => [`k${n}`, { v: n }]));
+    const server = await startTestServer({ limits, initialData: { deals: { posts } } });
+    const clients = listens.map(() => new RawClient(server.port));
+    // Per connection: all on one; all together: one each.
+    const on = (n: number) => (limits.maxWindowRows ? clients[n] : clients[0]);
+    await Promise.all(clients.map((c) => c.opened));
+    listens.forEach(({ p, q }, n) =>
+      on(n).request(n + 1, 'q', { p, ...(q ? { q } : {}), t: n + 1, h: '' }),
+    );
+    const last = listens.length;
+    for (let n = 1; n < last; n++) expect([n, (await on(n - 1).reply(n)).s]).toEqual([n, 'ok']);
+    expect(await on(last - 1).reply(last)).toEqual({
+      s: 'permission_denied',
+      d: expect.stringMatching(/listen refused: .*more than 100 rows/),
+    });
+    for (const c of clients) c.close();
+  });
 
   it('caps the listens one connection may hold', async () => {
     const server = await startTestServer({ limits: { maxListensPerConnection: 2 } });
