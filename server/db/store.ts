@@ -76,7 +76,9 @@ export function readDataFile(file: string): { found: boolean; data: Node; bytes:
     throw new Error(`${file} is not valid JSON (${(e as Error).message}); fix or remove it`);
   }
   try {
-    return { found: true, data: normalize(parsed), bytes };
+    // Counted as writes count it: a value may be MAX_VALUE_DEPTH deep below any path a write may
+    // name, so the tree may be that much deeper than a value alone.
+    return { found: true, data: normalize(parsed, -MAX_PATH_DEPTH), bytes };
   } catch (e) {
     throw new Error(
       `${file} holds data the server cannot serve: ${clip((e as Error).message)}; fix or remove it`,
