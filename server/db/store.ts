@@ -2,7 +2,9 @@
 // fsynced; writes that arrive together share one fsync. The data file stays a plain JSON snapshot
 // that a person can read: the log is folded into it in the background once it has grown as large
 // as the snapshot (temp file, fsync, rename, fsync of the folder), and on a clean stop. At start
-// the log is replayed over the snapshot.
+// the log is replayed over the snapshot in memory and then appended to, so a start needs no room
+// on disk; a log whose header and markers name neither the snapshot on disk is another data
+// file's and is refused (--salvage sets it aside). The lock is in lock.ts.
 //
 // Log file (the data file's name + ".wal"): records of [u32 length][u32 crc32][JSON payload].
 //   {"base": H}               first record: the log applies over the snapshot whose sha256 is H

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { onValue, ref } from 'firebase/database';
 
 import { encodeRecord, type LogRecord } from '../../server/db/store';
+import { canMountTmpfs, diskFull } from '../attacks/diskFull';
 import {
   appClient,
   captureLog,
@@ -190,6 +191,23 @@ describe('a full disk', () => {
     expect((await startTestServer({ dataFile, initialData: { a: 1 } })).getData()).toEqual({
       a: 1,
     });
+  });
+});
+
+describe('a real full disk (a small tmpfs)', () => {
+  it('starts again on it, and once a megabyte is free, with every acknowledged write', async () => {
+    if (!canMountTmpfs()) {
+      console.warn('skipped: mounting a tmpfs needs root on Linux');
+      return;
+    }
+    const figure = await diskFull({ sizeMb: 8 });
+    expect(figure).toMatchObject({
+      lost: 0,
+      refusedButStored: 0,
+      startOnFullDisk: 'started',
+      startOnceAMegabyteIsFree: 'started',
+    });
+    expect(figure.cleanStopOnFullDisk.lastLine).toMatch(/could not save .* is kept/);
   });
 });
 
