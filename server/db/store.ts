@@ -2,7 +2,9 @@
 // fsynced; writes that arrive together share one fsync. The data file stays a plain JSON snapshot
 // that a person can read: the log is folded into it in the background once it has grown as large
 // as the snapshot (temp file, fsync, rename, fsync of the folder), and on a clean stop. At start
-// the log is replayed over the snapshot.
+// the log is replayed over the snapshot in memory and then appended to, so a start needs no room
+// on disk; a log whose header and markers name neither the snapshot on disk is another data
+// file's and is refused (--salvage sets it aside). The lock is in lock.ts.
 //
 // Log file (the data file's name + ".wal"): records of [u32 length][u32 crc32][JSON payload].
 //   {"base": H}               first record: the log applies over the snapshot whose sha256 is H
@@ -16,10 +18,10 @@
 // all of them.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { type FileLock, lockDataFile, realPathOf } from './lock';
 import { clip } from './text';
 import { MutableTree, type Write } from './mutable';
 import { isForbiddenKey } from './keys';
@@ -76,7 +78,9 @@ export function readDataFile(file: string): { found: boolean; data: Node; bytes:
     throw new Error(`${file} is not valid JSON (${(e as Error).message}); fix or remove it`);
   }
   try {
-    return { found: true, data: normalize(parsed), bytes };
+    // Counted as writes count it: a value may be MAX_VALUE_DEPTH deep below any path a write may
+    // name, so the tree may be that much deeper than a value alone.
+    return { found: true, data: normalize(parsed, -MAX_PATH_DEPTH), bytes };
   } catch (e) {
     throw new Error(
       `${file} holds data the server cannot serve: ${clip((e as Error).message)}; fix or remove it`,
@@ -154,157 +158,6 @@ const tempName = (file: string, what: string) =>
     `.${path.basename(file)}.${what}${process.pid}.${++tempCounter}.tmp`,
   );
 
-const isAlive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
-/** When a process started (Linux: clock ticks since boot), to tell it from a later one given its pid. */
-function startTimeOf(pid: number): string | null {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function commandOf(pid: number): string | null {
-  try {
-    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Whether the process a lock names still holds it: alive, and the very process that wrote it (its
- * start time matches; a lock without one, from an older server, needs a Node process).
- */
-function holdsLock(text: string): number | null {
-  let pid: number;
-  let started: string | null = null;
-  try {
-    const o = JSON.parse(text) as { pid?: unknown; started?: unknown };
-    pid = Number(typeof o === 'number' ? o : o.pid);
-    if (typeof o === 'object' && typeof o.started === 'string') started = o.started;
-  } catch {
-    pid = Number(text.trim());
-  }
-  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return null;
-  const now = startTimeOf(pid);
-  if (now === null) return pid; // no /proc to ask: a live process is taken to hold it
-  if (started !== null) return started === now ? pid : null;
-  return /\bnode\b|tsx|jest/.test(commandOf(pid) ?? '') ? pid : null;
-}
-
-/** The identity of a data file: its real path, and its device and inode once it exists. */
-function identityOf(file: string): { real: string; inode: string | null } {
-  let real: string;
-  try {
-    real = fs.realpathSync(file);
-  } catch {
-    real = path.join(fs.realpathSync(path.dirname(file)), path.basename(file));
-  }
-  try {
-    const st = fs.statSync(real);
-    return { real, inode: `${st.dev}-${st.ino}` };
-  } catch {
-    return { real, inode: null };
-  }
-}
-
-function takeLock(lock: string, file: string, log: (line: string) => void) {
-  const mine = JSON.stringify({ pid: process.pid, started: startTimeOf(process.pid) });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    let fd: number;
-    try {
-      fd = fs.openSync(lock, 'wx');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      fd = -1;
-    }
-    if (fd >= 0) {
-      try {
-        writeAllSync(fd, Buffer.from(mine));
-        return;
-      } catch (e) {
-        fs.rmSync(lock, { force: true });
-        throw new Error(`could not lock ${file}: ${(e as Error).message}; nothing was changed`);
-      } finally {
-        fs.closeSync(fd);
-      }
-    }
-    let text = '';
-    try {
-      text = fs.readFileSync(lock, 'utf8');
-    } catch {
-      continue;
-    }
-    const holder = holdsLock(text);
-    if (holder !== null) {
-      throw new Error(
-        `${file} is in use by another server (process ${holder}); stop that one first`,
-      );
-    }
-    log(`took over the lock ${lock}, left by a process that is gone`);
-    fs.rmSync(lock, { force: true });
-  }
-  throw new Error(`could not lock ${file}`);
-}
-
-/**
- * Claims the data file for this process, so that a second server on the same file (`npm start`
- * twice, or through a symlink or a hard link) stops at once instead of replacing the log under
- * the first: `<real path>.lock`, and one for the file's inode in the temp folder. A lock whose
- * process is gone (or is another process under a reused pid) is taken over. Gives back the release.
- */
-interface FileLock {
-  /** After the data file was replaced (a new inode): the inode lock moves to the new file. */
-  moved(): void;
-  release(): void;
-}
-
-function lockDataFile(file: string, log: (line: string) => void): FileLock {
-  const { real, inode } = identityOf(file);
-  const inodeLock = (id: string) => path.join(os.tmpdir(), `korvana-db-${id}.lock`);
-  const pathLock = `${real}.lock`;
-  takeLock(pathLock, file, log);
-  let held: string | null = null;
-  const release = () => {
-    if (held) fs.rmSync(held, { force: true });
-    held = null;
-    fs.rmSync(pathLock, { force: true });
-  };
-  const lockInode = (id: string | null) => {
-    if (!id || inodeLock(id) === held) return;
-    const next = inodeLock(id);
-    takeLock(next, file, log);
-    if (held) fs.rmSync(held, { force: true });
-    held = next;
-  };
-  try {
-    lockInode(inode);
-  } catch (e) {
-    release();
-    throw e;
-  }
-  return {
-    moved() {
-      try {
-        lockInode(identityOf(real).inode);
-      } catch (e) {
-        log(`could not move the lock to the new ${file}: ${(e as Error).message}`);
-      }
-    },
-    release,
-  };
-}
-
 /** Temp files a crash left next to `file` (ours are ".<name>.<...>.tmp"). */
 function removeStaleTemps(file: string, log: (line: string) => void) {
   const dir = path.dirname(file);
@@ -324,10 +177,31 @@ function removeStaleTemps(file: string, log: (line: string) => void) {
 }
 
 // The old data file stays in place until the new one is whole and on disk.
-function writeSnapshotSync(file: string, root: Node): Buffer {
+function writeSnapshotSync(file: string, root: Node): Buffer;
+function writeSnapshotSync(
+  file: string,
+  root: Node,
+  before: (hash: string) => Promise<void>,
+): Promise<Buffer>;
+function writeSnapshotSync(
+  file: string,
+  root: Node,
+  before?: (hash: string) => Promise<void>,
+): Buffer | Promise<Buffer> {
   const bytes = Buffer.from(JSON.stringify(root ?? {}) + '\n', 'utf8');
   const tmp = tempName(file, '');
   writeFileDurably(tmp, bytes);
+  if (!before) return putInPlace(file, tmp, bytes);
+  return before(sha256(bytes)).then(
+    () => putInPlace(file, tmp, bytes),
+    (e) => {
+      fs.rmSync(tmp, { force: true });
+      throw e;
+    },
+  );
+}
+
+function putInPlace(file: string, tmp: string, bytes: Buffer): Buffer {
   try {
     fs.renameSync(tmp, file);
   } catch (e) {
@@ -548,6 +422,24 @@ class LogWriter {
     this.bytes = header.length;
   }
 
+  /**
+   * Goes on appending to the log found at start, its whole records being the first `end` bytes:
+   * a start needs no room for a copy of anything. A torn tail is cut off (which frees space).
+   */
+  continueSync(end: number, lastSeq: number) {
+    if (fs.statSync(this.file).size !== end) {
+      const fd = fs.openSync(this.file, 'r+');
+      try {
+        fs.ftruncateSync(fd, end);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+    }
+    this.bytes = end;
+    this.seq = this.durableSeq = lastSeq;
+  }
+
   private async open() {
     this.handle ??= await fs.promises.open(this.file, 'a');
   }
@@ -710,7 +602,7 @@ export function openFileStore(opts: FileStoreOptions): Store {
   const lock = lockDataFile(opts.file, opts.log);
   try {
     // Through a symlink, the log and temp files still go beside the file itself.
-    return open({ ...opts, file: identityOf(opts.file).real }, lock);
+    return open({ ...opts, file: realPathOf(opts.file) }, lock);
   } catch (e) {
     lock.release();
     throw e;
@@ -718,8 +610,8 @@ export function openFileStore(opts: FileStoreOptions): Store {
 }
 
 /** Moves a damaged log out of the way, under a name that says so; gives back that name. */
-function setAside(walFile: string): string {
-  const aside = `${walFile}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+function setAside(walFile: string, why: 'damaged' | 'foreign'): string {
+  const aside = `${walFile}.${why}-${new Date().toISOString().replace(/[:.]/g, '-')}`;
   fs.renameSync(walFile, aside);
   fsyncDir(path.dirname(walFile));
   return aside;
@@ -734,7 +626,6 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
   let root: Node = snap.found ? snap.data : opts.initialData();
   let snapshotHash = snap.bytes ? sha256(snap.bytes) : null;
   let snapshotBytes = snap.bytes?.length ?? 0;
-  let rewrite = !snap.found && root !== null;
 
   let logBytes: Buffer | null = null;
   try {
@@ -743,9 +634,13 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   let aside: string | null = null;
+  // Set when the log found is kept and appended to: its whole records end here.
+  let kept: { end: number; lastSeq: number } | null = null;
+  let replayed = 0;
   if (logBytes && logBytes.length > 0) {
-    const { records, torn, damage } = readLog(logBytes);
+    const { records, end, torn, damage } = readLog(logBytes);
     const header = records[0] && 'base' in records[0] ? records[0] : null;
+    const writes = records.filter(isWrite);
     if (damage && !opts.salvage) {
       throw new Error(
         `${walFile} is damaged at byte ${damage.offset} (${damage.reason}); the writes after it ` +
@@ -762,24 +657,34 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
           'an earlier version of it; restore the data file, or remove both to start afresh',
       );
     }
-    if (damage) {
-      aside = setAside(walFile);
-      log(
-        `salvaging: ${path.basename(walFile)} is damaged at byte ${damage.offset} (${damage.reason}); ` +
-          `starting from the ${Math.max(0, records.length - 1)} records before it, the whole log kept as ${path.basename(aside)}`,
+    let from = 0;
+    for (const r of records) if (isMarker(r) && r.cp === snapshotHash) from = r.upto;
+    // A log applies over the snapshot its header names, or over one a fold marker names: any other
+    // is another data file's log (or this one's over a data file since replaced). Never replayed.
+    const foreign =
+      header !== null && from === 0 && header.base !== snapshotHash && writes.length > 0;
+    if (foreign && !opts.salvage) {
+      throw new Error(
+        `${walFile} is not the log of ${file}: it holds ${writes.length} writes made over another ` +
+          'data file (or another version of this one). It is left as it is. Put back the data file ' +
+          'it belongs to, or start with --salvage to set the log aside and start from the data file',
       );
     }
-    if (header) {
-      let from = 0;
-      for (const r of records) if (isMarker(r) && r.cp === snapshotHash) from = r.upto;
-      if (from === 0 && header.base !== snapshotHash && records.some(isWrite)) {
-        log(`${path.basename(file)} changed while its log held writes; replaying them over it`);
-      }
-      let replayed = 0;
+    if (damage || foreign) {
+      aside = setAside(walFile, damage ? 'damaged' : 'foreign');
+      log(
+        damage
+          ? `salvaging: ${path.basename(walFile)} is damaged at byte ${damage.offset} (${damage.reason}); ` +
+              `starting from the ${Math.max(0, records.length - 1)} records before it, the whole log kept as ${path.basename(aside)}`
+          : `salvaging: ${path.basename(walFile)} is not this data file's log; starting from the data ` +
+              `file, the log kept as ${path.basename(aside)}`,
+      );
+    }
+    if (header && !foreign) {
       // A log over no data file at all: its writes came before any seed would have.
-      const tree = new MutableTree(snap.found || !records.some(isWrite) ? root : null);
-      for (const r of records) {
-        if (!isWrite(r) || r.s <= from) continue;
+      const tree = new MutableTree(snap.found || writes.length === 0 ? root : null);
+      for (const r of writes) {
+        if (r.s <= from) continue;
         tree.apply(
           r.w.map(([p, v]) => ({ path: p, value: normalize(v as Json) })),
           false,
@@ -788,9 +693,13 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
       }
       root = tree.root;
       if (replayed > 0) log(`replayed ${replayed} writes from ${path.basename(walFile)}`);
-      rewrite ||= replayed > 0;
+      if (!aside && writes.length > 0) kept = { end, lastSeq: Math.max(...writes.map((r) => r.s)) };
     }
   }
+  // The seed of a new data file, or what was salvaged from a log now set aside, is saved at once;
+  // writes replayed from a kept log stay in it until it is folded (no room needed at start).
+  const rewrite =
+    kept === null && ((!snap.found && root !== null) || (aside !== null && replayed > 0));
   try {
     if (rewrite) {
       const bytes = writeSnapshotSync(file, root);
@@ -808,18 +717,20 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
 
   const writer = new LogWriter(walFile);
   try {
-    writer.startSync(snapshotHash);
+    if (kept) writer.continueSync(kept.end, kept.lastSeq);
+    else writer.startSync(snapshotHash);
   } catch (e) {
     throw new Error(
-      `could not start a new log ${walFile} (${(e as Error).message}); ` +
+      `could not ${kept ? 'open' : 'start a new'} log ${walFile} (${(e as Error).message}); ` +
         (rewrite ? `${file} holds every write` : 'the data file and its log are left as they were'),
     );
   }
-  if (aside) log(`the damaged log is kept as ${aside}`);
+  if (aside) log(`the set-aside log is kept as ${aside}`);
 
   let folding: Promise<void> | null = null;
   let closing = false;
-  let dirty = false;
+  // The kept log holds writes the data file does not.
+  let dirty = replayed > 0;
   // After a failed fold, the next try waits for the log to double rather than follow every write.
   let retryAt = 0;
   const foldDue = () =>
@@ -879,7 +790,11 @@ function open(opts: FileStoreOptions, lock: FileLock): Store {
         await writer.barrier()?.catch(() => {});
         if (dirty) {
           try {
-            writeSnapshotSync(file, opts.freeze());
+            // Marked in the log first, as a fold is: a crash before the log is removed leaves a
+            // log that names the new data file.
+            await writeSnapshotSync(file, opts.freeze(), (hash) =>
+              writer.append({ cp: hash, upto: writer.durableSeq }),
+            );
           } catch (e) {
             // Every acknowledged write is still in the log, which is kept for the next start.
             await writer.closeKeeping();

@@ -64,8 +64,8 @@ export async function diskFull({ sizeMb = 8, payloadChars = 4000 } = {}) {
       startOnFull = `refused: ${(e as Error).message.split('\n').slice(-2).join(' ').slice(0, 200)}`;
     }
     fs.rmSync(fillers[1]);
-    // Folding the log needs room for the new data file beside it: if a megabyte is not enough,
-    // the files are moved to a larger disk, as an operator would.
+    // A start replays the log and appends to it, needing no room; should it be refused, the files
+    // are moved to a larger disk, as an operator would.
     let startOnceFreed = 'started';
     let from = data;
     try {

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { adminClient, cleanup, closeAdmin } from '../helpers/dbServer';
+import { canUnsharePid, sharedDataFile } from '../attacks/sharedDataFile';
+import { adminClient, cleanup, closeAdmin, startTestServer } from '../helpers/dbServer';
 import { childEnv } from '../helpers/env';
 
 jest.setTimeout(40000);
@@ -15,11 +16,12 @@ afterAll(cleanup);
 const root = path.resolve(__dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
-function startCli(args: string[], env: Record<string, string> = {}) {
+function startCli(args: string[], env: Record<string, string> = {}, uid?: number) {
   const child = spawn(tsx, ['server/cli.ts', ...args], {
     cwd: root,
     env: childEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   let stdout = '';
   let stderr = '';
@@ -110,4 +112,50 @@ describe('npm run db', () => {
       expect(cli.output().stderr).toMatch(/usage/);
     },
   );
+});
+
+describe('one server per data file', () => {
+  const pidNamespaces = canUnsharePid();
+  it.each<['pid namespace' | 'hard link', boolean]>([
+    ['pid namespace', pidNamespaces],
+    ['hard link', true],
+  ])('refuses a second server started through a %s, losing nothing', async (via, can) => {
+    if (!can) {
+      console.warn('skipped: this machine cannot start a process in a pid namespace of its own');
+      return;
+    }
+    const figure = await sharedDataFile({ via });
+    expect(figure).toMatchObject({ acknowledged: 100, lost: 0, secondStarted: false });
+    expect(figure.secondSaid).toMatch(/in use by another server/);
+  });
+});
+
+describe('a stop that cannot save', () => {
+  // Root writes anywhere: the server runs as another user, for whom the folder is read-only.
+  const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+
+  it('says why first, keeps the log, and leaves nothing that blocks the next start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-cli-ro-'));
+    if (asUser !== undefined) fs.chownSync(dir, asUser, asUser);
+    const dataFile = path.join(dir, 'data.json');
+    const cli = startCli(['--port', '0', '--data', dataFile], {}, asUser);
+    const port = await cli.listening;
+    const op = adminClient({ port, ns: 'korvana-local' });
+    await op.ref('deals/posts/w').set({ description: 'written' });
+    await closeAdmin(op);
+
+    fs.chmodSync(dir, 0o555);
+    try {
+      cli.child.kill('SIGTERM');
+      expect(await cli.exited).toBe(1);
+    } finally {
+      fs.chmodSync(dir, 0o755);
+    }
+    const { stderr } = cli.output();
+    expect(stderr).toMatch(/error while stopping: could not save .*data\.json.* is kept/);
+    expect(stderr).not.toMatch(/unlink/);
+
+    const again = await startTestServer({ dataFile });
+    expect(again.getData('deals/posts/w')).toEqual({ description: 'written' });
+  });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { onValue, ref } from 'firebase/database';
 
 import { encodeRecord, type LogRecord } from '../../server/db/store';
+import { canMountTmpfs, diskFull } from '../attacks/diskFull';
 import {
   appClient,
   captureLog,
@@ -156,26 +157,57 @@ describe('a full disk', () => {
     expect(Object.keys(after.getData('w') as object)).toHaveLength(20);
   });
 
-  it('refuses to start when it cannot save at start, changing nothing', async () => {
+  it('starts on a full disk from the log, which it goes on appending to', async () => {
     const dir = tmpDir();
     const dataFile = path.join(dir, 'data.json');
     const server = await startTestServer({ dataFile, initialData: { a: 1 } });
     for (let i = 0; i < 5; i++) await server.update({ [`w/${i}`]: i });
     const copy = crashCopy(dataFile);
-    const files = snapshotOf(path.dirname(copy));
+    const before = fs.readFileSync(copy, 'utf8');
 
-    for (const room of [0, 10, 60]) {
+    disk.room = 0;
+    const started = await startTestServer({ dataFile: copy });
+    expect(started.getData()).toEqual({ a: 1, w: { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4 } });
+    expect(fs.readFileSync(copy, 'utf8')).toBe(before);
+    disk.room = Infinity;
+    await started.update({ 'w/5': 5 });
+    const after = await startTestServer({ dataFile: crashCopy(copy) });
+    expect(Object.keys(after.getData('w') as object)).toHaveLength(6);
+    await stopServer(started);
+    expect(Object.keys(JSON.parse(fs.readFileSync(copy, 'utf8')).w)).toHaveLength(6);
+  });
+
+  it('refuses to start when it cannot save a new data file, changing nothing', async () => {
+    const dir = tmpDir();
+    const dataFile = path.join(dir, 'data.json');
+    for (const room of [0, 10]) {
       disk.room = room;
-      await expect(startTestServer({ dataFile: copy })).rejects.toThrow(
-        /could not (lock|save|start).*(nothing was changed|left as they were|holds every write)/,
+      await expect(startTestServer({ dataFile, initialData: { a: 1 } })).rejects.toThrow(
+        /could not (lock|save|start).*(nothing was changed|left as they were)/,
       );
       disk.room = Infinity;
-      // Nothing lost: whatever the start managed to write, every write is still there.
-      const now = snapshotOf(path.dirname(copy));
-      if (room === 0) expect(now).toEqual(files);
+      expect(fs.readdirSync(dir)).toEqual([]);
     }
-    const after = await startTestServer({ dataFile: copy });
-    expect(after.getData()).toEqual({ a: 1, w: { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4 } });
+    expect((await startTestServer({ dataFile, initialData: { a: 1 } })).getData()).toEqual({
+      a: 1,
+    });
+  });
+});
+
+describe('a real full disk (a small tmpfs)', () => {
+  it('starts again on it, and once a megabyte is free, with every acknowledged write', async () => {
+    if (!canMountTmpfs()) {
+      console.warn('skipped: mounting a tmpfs needs root on Linux');
+      return;
+    }
+    const figure = await diskFull({ sizeMb: 8 });
+    expect(figure).toMatchObject({
+      lost: 0,
+      refusedButStored: 0,
+      startOnFullDisk: 'started',
+      startOnceAMegabyteIsFree: 'started',
+    });
+    expect(figure.cleanStopOnFullDisk.lastLine).toMatch(/could not save .* is kept/);
   });
 });
 
@@ -282,6 +314,35 @@ describe('a damaged log', () => {
       /(missing|blank), but .*\.wal holds writes made over an earlier version/,
     );
     expect(fs.existsSync(`${dataFile}.wal`)).toBe(true);
+  });
+});
+
+describe("another data file's log", () => {
+  it('is refused at start, naming it, and set aside only when salvaging', async () => {
+    const mine = await loggedFolder(3);
+    const theirs = await loggedFolder(2);
+    // Two folders with other data: the second one's log copied beside the first one's file.
+    fs.writeFileSync(mine.dataFile, JSON.stringify({ mine: true }) + '\n');
+    fs.rmSync(`${mine.dataFile}.wal`);
+    fs.copyFileSync(`${theirs.dataFile}.wal`, `${mine.dataFile}.wal`);
+    const files = snapshotOf(path.dirname(mine.dataFile));
+    await expect(startTestServer({ dataFile: mine.dataFile })).rejects.toThrow(
+      /data\.json\.wal is not the log of .*data\.json: it holds 2 writes .*--salvage/,
+    );
+    expect(snapshotOf(path.dirname(mine.dataFile))).toEqual(files);
+
+    const out = captureLog();
+    const salvaged = await startTestServer({
+      dataFile: mine.dataFile,
+      salvage: true,
+      log: out.log,
+    });
+    expect(salvaged.getData()).toEqual({ mine: true });
+    const aside = fs
+      .readdirSync(path.dirname(mine.dataFile))
+      .filter((n) => n.includes('.foreign-'));
+    expect(aside).toHaveLength(1);
+    expect(out.text()).toMatch(/not this data file's log/);
   });
 });
 

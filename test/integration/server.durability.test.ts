@@ -193,6 +193,40 @@ describe('the write-ahead log', () => {
   });
 });
 
+describe('the limits at start', () => {
+  const nested = (levels: number): unknown => {
+    let v: unknown = 'leaf';
+    for (let i = 0; i < levels; i++) v = { d: v };
+    return v;
+  };
+  const under = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`).join('/');
+
+  // A start counts depth as a write does: the path it was written at, then the value.
+  it.each<[string, string, number]>([
+    ['a value as deep as a write may hold, below the root', 'p0', 64],
+    ['as deep a value under a long path', under(31), 64],
+  ])('starts again on %s, acknowledged before a clean stop', async (_, at, levels) => {
+    const dataFile = path.join(tmpDir(), 'data.json');
+    const server = await startTestServer({ dataFile });
+    // As the operator writes: the SDKs refuse such depth before sending it.
+    await server.update({ [at]: nested(levels) });
+    await expect(server.update({ [at]: nested(levels + 1) })).rejects.toThrow(/nested too deeply/);
+    await stopServer(server);
+    const after = await startTestServer({ dataFile });
+    expect(after.getData(at)).toEqual(nested(levels));
+    // The same write replayed from the log.
+    await after.update({ [`${at}/again`]: nested(levels - 1) });
+    const copy = await startTestServer({ dataFile: crashCopy(dataFile) });
+    expect(copy.getData(`${at}/again`)).toEqual(nested(levels - 1));
+  });
+
+  it('still refuses a data file nested deeper than any write could make it', async () => {
+    const dataFile = path.join(tmpDir(), 'data.json');
+    fs.writeFileSync(dataFile, JSON.stringify(nested(200)));
+    await expect(startTestServer({ dataFile })).rejects.toThrow(/nested too deeply/);
+  });
+});
+
 describe('update() on the server object', () => {
   it('writes through the log and the listeners, durable when it resolves', async () => {
     const dataFile = path.join(tmpDir(), 'data.json');
