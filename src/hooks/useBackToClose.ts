@@ -1,5 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 /**
@@ -7,19 +7,7 @@ import { BackHandler, Platform } from 'react-native';
  * Only while its screen is the one shown: a screen pushed over it keeps its own back.
  */
 export function useBackToClose(open: boolean, close: () => void): void {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-
+  const focused = useIsFocused();
   useEffect(() => {
     // Only Android has the control; the browser's stand-in complains when listened to.
     if (Platform.OS !== 'android' || !open || !focused) return;
