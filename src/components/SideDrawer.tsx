@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useBackToClose } from '@/hooks/useBackToClose';
 import { USE_NATIVE_DRIVER } from '@/services/animation';
 
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -13,7 +14,7 @@ interface Props {
 
 const WIDTH = 304;
 
-/** A panel that slides in from the left over a scrim; tapping the scrim closes it. */
+/** A panel that slides in from the left over a scrim; tapping the scrim or going back closes it. */
 export function SideDrawer({ open, onClose, children }: Props) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
@@ -21,6 +22,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const progress = useState(() => new Animated.Value(0))[0];
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
+  useBackToClose(open, onClose);
 
   useEffect(() => {
     Animated.timing(progress, {

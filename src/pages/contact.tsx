@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextInput } from '@/components/paper/TextInput';
 
 import { Banner } from '@/components/Banner';
@@ -34,6 +42,28 @@ export function composeMail(texts: {
   };
 }
 
+/**
+ * Whether the on-screen keyboard is up. Android reports a hidden keyboard's top as the height
+ * between the system bars, which under an edge-to-edge window would leave the form lifted by the
+ * bars' height; so the form is lifted only while the keyboard is up.
+ */
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    // iOS tells before the keyboard moves, so the form moves with it; Android once it has moved.
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? (['keyboardWillShow', 'keyboardWillHide'] as const)
+        : (['keyboardDidShow', 'keyboardDidHide'] as const);
+    const subscriptions = [
+      Keyboard.addListener(show, () => setUp(true)),
+      Keyboard.addListener(hide, () => setUp(false)),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, []);
+  return up;
+}
+
 /** The form for writing to the operators; the device's mail application sends it. */
 export function Contact({ navigation }: Props) {
   const theme = useAppTheme();
@@ -43,6 +73,13 @@ export function Contact({ navigation }: Props) {
   const [body, setBody] = useState('Mail body.');
   const { show, host } = useSnackBar();
   useSecondNetworkAd();
+  const insets = useSafeAreaInsets();
+  const keyboardUp = useKeyboardUp();
+  // The keyboard's top comes in window coordinates, the form's own layout within its screen: the
+  // screen's top in the window (under the title bar) joins the two.
+  const screenRef = useRef<View>(null);
+  const [screenTop, setScreenTop] = useState(0);
+  const measureScreen = () => screenRef.current?.measureInWindow((_x, y) => setScreenTop(y));
 
   useLayoutEffect(() => {
     const send = async () => {
@@ -71,45 +108,66 @@ export function Contact({ navigation }: Props) {
   // Outlined fields are filled with the toolkit's own background, another near-black when dark.
   const fieldStyle = { backgroundColor: theme.canvasColor };
   return (
-    <View style={[styles.screen, { backgroundColor: theme.canvasColor }]}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TextInput
-          mode="outlined"
-          label="Contact"
-          accessibilityLabel="Contact"
-          value={sender}
-          onChangeText={setSender}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          style={fieldStyle}
-        />
-        <TextInput
-          mode="outlined"
-          label="Subject"
-          accessibilityLabel="Subject"
-          value={subject}
-          onChangeText={setSubject}
-          style={fieldStyle}
-        />
-        <TextInput
-          mode="outlined"
-          label="Body"
-          accessibilityLabel="Body"
-          value={body}
-          onChangeText={setBody}
-          multiline
-          numberOfLines={10}
-          style={[fieldStyle, styles.body]}
-        />
-        <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
-      </ScrollView>
+    <View
+      ref={screenRef}
+      onLayout={measureScreen}
+      testID="contact-screen"
+      style={[styles.screen, { backgroundColor: theme.canvasColor }]}
+    >
+      {/* Edge to edge, Android no longer shrinks the window for the keyboard: on both platforms the
+          form pads itself above it, and its scroll view, made shorter, keeps every field in reach. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        enabled={keyboardUp}
+        keyboardVerticalOffset={screenTop}
+        style={styles.screen}
+        testID="contact-form"
+      >
+        <ScrollView
+          contentContainerStyle={[styles.form, { paddingBottom: FORM_PADDING + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          testID="contact-scroll"
+        >
+          <TextInput
+            mode="outlined"
+            label="Contact"
+            accessibilityLabel="Contact"
+            value={sender}
+            onChangeText={setSender}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            style={fieldStyle}
+          />
+          <TextInput
+            mode="outlined"
+            label="Subject"
+            accessibilityLabel="Subject"
+            value={subject}
+            onChangeText={setSubject}
+            style={fieldStyle}
+          />
+          <TextInput
+            mode="outlined"
+            label="Body"
+            accessibilityLabel="Body"
+            value={body}
+            onChangeText={setBody}
+            multiline
+            numberOfLines={10}
+            style={[fieldStyle, styles.body]}
+          />
+          <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
+        </ScrollView>
+      </KeyboardAvoidingView>
       {host}
     </View>
   );
 }
 
+const FORM_PADDING = 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  form: { padding: 16, gap: 12 },
+  form: { padding: FORM_PADDING, gap: 12 },
   body: { minHeight: 200, maxHeight: 240 },
 });
