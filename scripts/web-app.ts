@@ -164,37 +164,50 @@ export async function makeWebApp(dir: string, settings: BuildSettings = buildSet
  * opaque answer (what a plain `<img>` request gets) is counted by the browser at megabytes
  * whatever its size, and may be an error page. A host that refuses CORS still has its pictures
  * shown, uncached, and is asked without CORS for the rest of the worker's life.
- * Written into the worker as source: nothing here may name anything outside the functions.
+ * Written into the worker as source: each function names nothing outside itself, and uses no
+ * syntax a compiler would lower into helpers (async, spread), which the worker would not have.
  */
+type NoCorsScope = { korvanaNoCors?: Set<string> };
 const picturesOverCors = {
-  requestWillFetch: async ({ request }: { request: Request }) => {
-    const refused = (self as unknown as { korvanaNoCors?: Set<string> }).korvanaNoCors;
-    if (request.mode !== 'no-cors' || refused?.has(new URL(request.url).origin)) return request;
-    return new Request(request.url, { mode: 'cors', credentials: 'omit' });
-  },
-  handlerDidError: async ({ request }: { request: Request }) => {
-    const answer = await fetch(request).catch(() => undefined);
-    // Reached without CORS but not with it: the host does not allow it.
-    if (answer) {
-      const scope = self as unknown as { korvanaNoCors?: Set<string> };
-      scope.korvanaNoCors = scope.korvanaNoCors ?? new Set();
-      scope.korvanaNoCors.add(new URL(request.url).origin);
+  requestWillFetch: function (args: { request: Request }) {
+    const request = args.request;
+    const refused = (self as unknown as NoCorsScope).korvanaNoCors;
+    if (request.mode !== 'no-cors' || (refused && refused.has(new URL(request.url).origin))) {
+      return Promise.resolve(request);
     }
-    return answer;
+    return Promise.resolve(new Request(request.url, { mode: 'cors', credentials: 'omit' }));
+  },
+  handlerDidError: function (args: { request: Request }) {
+    const request = args.request;
+    return fetch(request).then(
+      function (answer) {
+        // Reached without CORS but not with it: the host does not allow it.
+        const scope = self as unknown as NoCorsScope;
+        scope.korvanaNoCors = scope.korvanaNoCors || new Set();
+        scope.korvanaNoCors.add(new URL(request.url).origin);
+        return answer;
+      },
+      function () {
+        return undefined;
+      },
+    );
   },
   // Earlier builds kept opaque answers: each is dropped when met.
-  cachedResponseWillBeUsed: async ({
-    cacheName,
-    request,
-    cachedResponse,
-  }: {
+  cachedResponseWillBeUsed: function (args: {
     cacheName: string;
     request: Request;
     cachedResponse?: Response;
-  }) => {
-    if (!cachedResponse || cachedResponse.type !== 'opaque') return cachedResponse ?? null;
-    await caches.open(cacheName).then((cache) => cache.delete(request));
-    return null;
+  }) {
+    const cached = args.cachedResponse;
+    if (!cached || cached.type !== 'opaque') return Promise.resolve(cached || null);
+    return caches
+      .open(args.cacheName)
+      .then(function (cache) {
+        return cache.delete(args.request);
+      })
+      .then(function () {
+        return null;
+      });
   },
 };
 
