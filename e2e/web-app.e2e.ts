@@ -51,18 +51,21 @@ const registration = (page: Page, part: 'active' | 'waiting'): Promise<string | 
     part,
   );
 
-/** Every picture the worker keeps, with how it answered. */
+/** Every picture the worker keeps, by the address asked, with how it answered. */
 const picturesStored = (page: Page) =>
   page.evaluate(() =>
     caches.open('korvana-pictures').then((cache) =>
-      cache
-        .keys()
-        .then((keys) => Promise.all(keys.map((k) => cache.match(k))))
-        .then((answers) =>
-          answers
-            .map((a) => ({ url: a ? a.url : '', type: a ? a.type : '', status: a ? a.status : 0 }))
-            .sort((a, b) => (a.url < b.url ? -1 : 1)),
-        ),
+      cache.keys().then((keys) =>
+        Promise.all(
+          keys.map((k) =>
+            cache.match(k).then((a) => ({
+              url: k.url,
+              type: a ? a.type : '',
+              status: a ? a.status : 0,
+            })),
+          ),
+        ).then((kept) => kept.sort((a, b) => (a.url < b.url ? -1 : 1))),
+      ),
     ),
   );
 
