@@ -2,6 +2,8 @@
 // loopback and Debian's chromium driven through playwright-core.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -249,4 +251,43 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     if (Date.now() > end) throw new Error('timed out waiting for ' + check.toString());
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+export interface PictureHost {
+  /** The host's origin: another port of loopback, so another origin than the app's. */
+  url: string;
+  /** The paths asked so far, in order. */
+  asked: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Another host of deal pictures, as a store's: `/<name>.png` is a picture, anything else a 404;
+ * with `cors`, every answer allows any page to read it (as some hosts do), else none (as most).
+ */
+export async function servePictures({ cors }: { cors: boolean }): Promise<PictureHost> {
+  const picture = fs.readFileSync(path.join(root, 'server', 'public', 'images', 'product-01.png'));
+  const asked: string[] = [];
+  const headers: http.OutgoingHttpHeaders = cors ? { 'Access-Control-Allow-Origin': '*' } : {};
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    asked.push(pathname);
+    if (!/^\/[\w-]+\.png$/.test(pathname)) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
+    res.end(picture);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    asked,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }

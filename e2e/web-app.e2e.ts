@@ -8,6 +8,8 @@ import {
   DB_PORT,
   listsStored,
   openApp,
+  type PictureHost,
+  servePictures,
   shot,
   type Stack,
   startStack,
@@ -33,24 +35,54 @@ function fixture() {
   return dealsOnly(posts);
 }
 
-// As text: the test's compiler would rewrite an async function the page cannot run.
 const picturesKept = (page: Page): Promise<number> =>
-  page.evaluate("caches.open('korvana-pictures').then((c) => c.keys()).then((k) => k.length)");
+  page.evaluate(() =>
+    caches
+      .open('korvana-pictures')
+      .then((c) => c.keys())
+      .then((k) => k.length),
+  );
 const registration = (page: Page, part: 'active' | 'waiting'): Promise<string | null> =>
   page.evaluate(
-    `navigator.serviceWorker.getRegistration().then((r) => r?.${part}?.scriptURL ?? null)`,
+    (which) =>
+      navigator.serviceWorker
+        .getRegistration()
+        .then((r) => (r && r[which] ? r[which].scriptURL : null)),
+    part,
   );
 
-/** The deal pictures (not the store logos) on the grid that have drawn. */
-const picturesDrawn = (page: Page) =>
+/** Every picture the worker keeps, by the address asked, with how it answered. */
+const picturesStored = (page: Page) =>
+  page.evaluate(() =>
+    caches.open('korvana-pictures').then((cache) =>
+      cache.keys().then((keys) =>
+        Promise.all(
+          keys.map((k) =>
+            cache.match(k).then((a) => ({
+              url: k.url,
+              type: a ? a.type : '',
+              status: a ? a.status : 0,
+            })),
+          ),
+        ).then((kept) => kept.sort((a, b) => (a.url < b.url ? -1 : 1))),
+      ),
+    ),
+  );
+
+/** The deal pictures (not the store logos) on the grid that have drawn, from addresses with `from`. */
+const picturesDrawn = (page: Page, from = '/images/product-') =>
   page
     .getByTestId('grid-deals')
     .locator('img')
-    .evaluateAll((imgs) =>
-      imgs
-        .filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
-        .map((i) => (i as HTMLImageElement).src)
-        .filter((src) => src.includes('/images/product-')),
+    .evaluateAll(
+      (imgs, part) =>
+        imgs
+          .filter(
+            (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+          )
+          .map((i) => (i as HTMLImageElement).src)
+          .filter((src) => src.includes(part)),
+      from,
     );
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -190,7 +222,9 @@ describe('a new build', () => {
     expect(await page.getByText('A new version is ready').count()).toBe(0);
 
     stack.web.setRoot(next);
-    await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => r.update())');
+    await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => (r ? r.update() : undefined)),
+    );
     await page.getByText('A new version is ready').waitFor();
     await shot(page, 'web-app-update');
     // Until taken, the page stays with the build it started with.
@@ -202,6 +236,91 @@ describe('a new build', () => {
     expect(await waiting()).toBe(false);
     expect(await page.getByText('A new version is ready').count()).toBe(0);
     expect(await registration(page, 'active')).toBe(`${stack.webUrl}/sw.js`);
+    await page.context().close();
+  });
+});
+
+describe('pictures from other hosts', () => {
+  let stack: Stack;
+  // A host that allows CORS and one that does not (as most), on other ports than the app's.
+  const hosts = {} as Record<'cors' | 'plain', PictureHost>;
+  const picture = (kind: 'cors' | 'plain', name: string) => `${hosts[kind].url}/${name}.png`;
+  const missing = (kind: 'cors' | 'plain') => `${hosts[kind].url}/gone/p.png`;
+  const deal = (n: number, image: string) => ({
+    description: `Store deal ${n}`,
+    price: `US $${n}.00`,
+    originalPrice: `US $${n}.50`,
+    site: 'aliexpress',
+    url: `https://www.aliexpress.com/item/${n}.html`,
+    image,
+  });
+  const shown = async (page: Page, urls: string[]) => {
+    await until(
+      async () => {
+        const drawn = await picturesDrawn(page, 'http://127.0.0.1:');
+        return urls.every((u) => drawn.includes(u));
+      },
+      `the pictures ${urls.join(', ')}`,
+    );
+  };
+
+  beforeAll(async () => {
+    hosts.cors = await servePictures({ cors: true });
+    hosts.plain = await servePictures({ cors: false });
+    stack = await startStack(
+      dealsOnly({
+        s1: deal(1, picture('cors', 'p1')),
+        s2: deal(2, picture('cors', 'p2')),
+        s3: deal(3, picture('plain', 'p3')),
+        s4: deal(4, missing('cors')),
+        s5: deal(5, missing('plain')),
+      }),
+    );
+  });
+  afterAll(async () => {
+    await stack.close();
+    await hosts.cors.close();
+    await hosts.plain.close();
+  });
+
+  test('show under the worker, new or seen before; only CORS copies are kept, and shown offline', async () => {
+    const page = await openApp(stack, { serviceWorkers: 'allow' });
+    const first = [picture('cors', 'p1'), picture('cors', 'p2'), picture('plain', 'p3')];
+    await shown(page, first);
+    await until(async () => (await registration(page, 'active')) !== null, 'the service worker');
+    // Those shown before the worker ran are kept by the page, with CORS only.
+    await until(async () => (await picturesKept(page)) >= 2, 'the pictures kept');
+
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const askedBefore = hosts.plain.asked.length;
+    await shown(page, first);
+    // And deals published meanwhile.
+    await stack.admin.ref('deals/posts/s6').set(deal(6, picture('cors', 'p6')));
+    await stack.admin.ref('deals/posts/s7').set(deal(7, picture('plain', 'p7')));
+    await shown(page, [picture('cors', 'p6'), picture('plain', 'p7')]);
+    // The host itself was asked: nothing refused them on the way.
+    expect(hosts.plain.asked.slice(askedBefore)).toEqual(
+      expect.arrayContaining(['/p3.png', '/p7.png']),
+    );
+    await page.getByLabel('US $5.00, was US $5.50').waitFor();
+
+    // Only pictures as such: no opaque answer, no failure.
+    const kept = [picture('cors', 'p1'), picture('cors', 'p2'), picture('cors', 'p6')];
+    await until(async () => (await picturesStored(page)).length >= 3, 'the new picture kept');
+    expect(await picturesStored(page)).toEqual(
+      kept.map((url) => ({ url, type: 'cors', status: 200 })),
+    );
+
+    await hosts.cors.close();
+    await hosts.plain.close();
+    await stack.stopDb();
+    await stack.web.close();
+    await page.reload();
+    await page.getByTestId('offline-line').waitFor();
+    // The stored lists are those of the first start: its pictures from the host allowing CORS.
+    await shown(page, kept.slice(0, 2));
+    await shot(page, 'web-app-offline-store-pictures');
     await page.context().close();
   });
 });

@@ -18,8 +18,13 @@ const DESCRIPTION =
 const PLAYER_HOSTS = ['https://www.youtube.com', 'https://s.ytimg.com'];
 const PLAYER_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 export const SERVICE_WORKER = 'sw.js';
-// Deal pictures kept for offline use, the oldest dropped first.
+// Deal pictures come from wherever the operators host them, over either scheme (a page served
+// over https has the browser refuse plain http pictures anyway).
+const PICTURE_SOURCES = ['https:', 'http:'];
+// Deal pictures kept for offline use, the oldest dropped first, none older than a month.
+export const PICTURES_CACHE = 'korvana-pictures';
 const PICTURES_KEPT = 400;
+const PICTURES_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 
 function origin(address: string): string | null {
   try {
@@ -69,11 +74,11 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     ]),
     // The style sheets the views make as they render.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Deal pictures come from wherever the operators host them, over either scheme (a page
-    // served over https has the browser refuse plain http pictures anyway).
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...PICTURE_SOURCES],
     'font-src': ["'self'", 'data:'],
-    'connect-src': uniq(["'self'", ...database, places, tiles]),
+    // The service worker runs under this same policy and fetches the pictures it keeps: whatever
+    // may be shown may be fetched (the page's scripts are held by script-src, not here).
+    'connect-src': uniq(["'self'", ...database, places, tiles, ...PICTURE_SOURCES]),
     'frame-src': PLAYER_FRAMES,
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],
@@ -151,7 +156,64 @@ export async function makeWebApp(dir: string, settings: BuildSettings = buildSet
     path.join(dir, '.headers.json'),
     JSON.stringify({ 'Content-Security-Policy': contentSecurityPolicy(settings) }),
   );
-  await generateSW({
+  await makeServiceWorker(dir);
+}
+
+/**
+ * Asks a picture of another host with CORS, so that what is kept is the picture itself: an
+ * opaque answer (what a plain `<img>` request gets) is counted by the browser at megabytes
+ * whatever its size, and may be an error page. A host that refuses CORS still has its pictures
+ * shown, uncached, and is asked without CORS for the rest of the worker's life.
+ * Written into the worker as source: each function names nothing outside itself, and uses no
+ * syntax a compiler would lower into helpers (async, spread), which the worker would not have.
+ */
+type NoCorsScope = { korvanaNoCors?: Set<string> };
+const picturesOverCors = {
+  requestWillFetch: function (args: { request: Request }) {
+    const request = args.request;
+    const refused = (self as unknown as NoCorsScope).korvanaNoCors;
+    if (request.mode !== 'no-cors' || (refused && refused.has(new URL(request.url).origin))) {
+      return Promise.resolve(request);
+    }
+    return Promise.resolve(new Request(request.url, { mode: 'cors', credentials: 'omit' }));
+  },
+  handlerDidError: function (args: { request: Request }) {
+    const request = args.request;
+    return fetch(request).then(
+      function (answer) {
+        // Reached without CORS but not with it: the host does not allow it.
+        const scope = self as unknown as NoCorsScope;
+        scope.korvanaNoCors = scope.korvanaNoCors || new Set();
+        scope.korvanaNoCors.add(new URL(request.url).origin);
+        return answer;
+      },
+      function () {
+        return undefined;
+      },
+    );
+  },
+  // Earlier builds kept opaque answers: each is dropped when met.
+  cachedResponseWillBeUsed: function (args: {
+    cacheName: string;
+    request: Request;
+    cachedResponse?: Response;
+  }) {
+    const cached = args.cachedResponse;
+    if (!cached || cached.type !== 'opaque') return Promise.resolve(cached || null);
+    return caches
+      .open(args.cacheName)
+      .then(function (cache) {
+        return cache.delete(args.request);
+      })
+      .then(function () {
+        return null;
+      });
+  },
+};
+
+/** The service worker over the build's own files and the deal pictures shown. */
+export async function makeServiceWorker(dir: string) {
+  return generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,woff2,webmanifest}'],
     // The compressed copies are the same files; the browser is served one of them anyway.
@@ -175,10 +237,16 @@ export async function makeWebApp(dir: string, settings: BuildSettings = buildSet
         urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
         handler: 'StaleWhileRevalidate',
         options: {
-          cacheName: 'korvana-pictures',
-          // Pictures from other hosts answer opaquely.
-          cacheableResponse: { statuses: [0, 200] },
-          expiration: { maxEntries: PICTURES_KEPT },
+          cacheName: PICTURES_CACHE,
+          plugins: [picturesOverCors],
+          // Only a picture itself: never an opaque answer (status 0) nor a failure.
+          cacheableResponse: { statuses: [200] },
+          // Space is given back first when the site's storage runs out.
+          expiration: {
+            maxEntries: PICTURES_KEPT,
+            maxAgeSeconds: PICTURES_MAX_AGE_SECONDS,
+            purgeOnQuotaError: true,
+          },
         },
       },
     ],

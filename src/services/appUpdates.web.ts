@@ -19,13 +19,27 @@ const isPicture = (e: PerformanceEntry) =>
   (e as PerformanceResourceTiming).initiatorType === 'img' &&
   new URL(e.name).origin !== location.origin;
 
+// By host, whether it lets its pictures be read (CORS): its first picture finds out for the rest.
+const corsHosts = new Map<string, Promise<boolean>>();
+
 async function keep(cache: Cache, url: string): Promise<void> {
+  const host = new URL(url).origin;
+  const known = corsHosts.get(host);
+  let learn = (_allows: boolean) => {};
+  if (known === undefined) corsHosts.set(host, new Promise((resolve) => (learn = resolve)));
+  else if (!(await known)) return;
   try {
-    if (await cache.match(url)) return;
-    // From the browser's own cache as a rule; pictures of other hosts answer opaquely.
-    await cache.put(url, await fetch(url, { mode: 'no-cors' }));
+    if (!(await cache.match(url))) {
+      // Only the picture itself, as the worker keeps them: an opaque answer weighs megabytes in
+      // the site's storage whatever its size, and may be an error page.
+      const answer = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (answer.status === 200 && answer.type === 'cors') await cache.put(url, answer);
+    }
+    learn(true);
   } catch {
-    // Gone meanwhile: it is kept the next time it is shown.
+    // A host without CORS (or gone meanwhile): its pictures are kept, if it allows it, when
+    // shown again under the worker.
+    learn(false);
   }
 }
 
