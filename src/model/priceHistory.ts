@@ -1,5 +1,6 @@
 // A deal's recorded prices over time: what the detail screen charts and what marks a card whose
 // price is the lowest seen.
+import { isMap } from './isMap';
 import { parseAmount } from './priceChange';
 
 /** One recorded price: the text as the operator wrote it, and when (ms since epoch). */
@@ -7,9 +8,6 @@ export interface HistoryEntry {
   price: string;
   at: number;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const MAX_TIME = 8.64e15;
 const isTime = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_TIME;
