@@ -11,7 +11,7 @@ import {
 } from 'firebase/database';
 import { useEffect, useState } from 'react';
 
-import { type HistoryEntry, readHistoryEntries } from '@/model/priceHistory';
+import { type HistoryEntry, historyPath, readHistoryEntries } from '@/model/priceHistory';
 
 import { getDb } from './database';
 
@@ -28,15 +28,13 @@ export interface HistorySource {
   ): () => void;
 }
 
-const path = (list: string, key: string) => `history/${list}/${key}`;
-
 export const databaseHistory: HistorySource = {
   async read(list, key) {
-    const snap = await get(query(ref(getDb(), path(list, key)), orderByChild('at')));
+    const snap = await get(query(ref(getDb(), historyPath(list, key)), orderByChild('at')));
     return snap.val();
   },
   follow(list, key, after, onEntry) {
-    const base = query(ref(getDb(), path(list, key)), orderByChild('at'));
+    const base = query(ref(getDb(), historyPath(list, key)), orderByChild('at'));
     const q = after ? query(base, startAfter(after.at, after.key)) : base;
     return onChildAdded(
       q,
@@ -89,7 +87,7 @@ function subscribe(id: string, listener: () => void): () => void {
 }
 
 function readOnce(list: string, key: string): Promise<void> {
-  const id = path(list, key);
+  const id = historyPath(list, key);
   asked.add(id);
   return source.read(list, key).then(
     (raw) => store(id, raw, true),
@@ -120,7 +118,7 @@ export function usePriceHistory(
   key: string | null,
   { follow = false, delayMs = 0 }: { follow?: boolean; delayMs?: number } = {},
 ): HistoryEntry[] | undefined {
-  const id = list && key ? path(list, key) : null;
+  const id = list && key ? historyPath(list, key) : null;
   const [, setVersion] = useState(0);
   useEffect(() => {
     if (!id || !list || !key) return;
