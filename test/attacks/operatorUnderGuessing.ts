@@ -49,13 +49,15 @@ export async function operatorUnderGuessing(
     const signIn = performance.now();
     let written = false;
     let still = 0;
+    let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       o.operatorWrite().then(() => {
         written = true;
         still = guessers.filter((c) => !c.closed && !answered(c, 2)).length;
       }),
-      new Promise((r) => setTimeout(r, left())),
+      new Promise((r) => (timer = setTimeout(r, left()))),
     ]);
+    clearTimeout(timer);
     return {
       figure: 'operator under guessing',
       guessers: n,
