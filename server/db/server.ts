@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { WebSocket } from 'ws';
 
 import { FrameError, type FrameResult, ReassemblyBudget } from './connection';
-import { CredentialGate, DEFAULT_OPERATOR_TOKEN } from './credentials';
+import { CredentialChecks, DEFAULT_OPERATOR_TOKEN, type GuessPauses } from './credentials';
 import { Database } from './database';
 import {
   handleMessage,
@@ -15,7 +15,8 @@ import {
   NOT_THE_OPERATOR,
   runDisconnectOps,
 } from './handlers';
-import { createHttpSide, PROTOCOL_VERSION } from './http';
+import { descriptorBudget } from './descriptors';
+import { createHttpSide, MAX_PENDING_SOCKETS, PROTOCOL_VERSION, UPGRADE_TIMEOUT_MS } from './http';
 import {
   DEFAULT_LIMITS,
   DEFAULT_MAX_CONNECTIONS,
@@ -73,6 +74,12 @@ export interface DbServerOptions {
   heartbeatMs?: number;
   /** What one client may cost (see limits.ts); tests lower them. */
   limits?: Partial<Limits>;
+  /** How long wrong credentials hold up their connection and source (see credentials.ts). */
+  guessPauses?: Partial<GuessPauses>;
+  /** How long a socket has to complete its upgrade. Default 5 s. */
+  upgradeTimeoutMs?: number;
+  /** Sockets at most that have not upgraded yet; the oldest goes when another comes. */
+  maxPendingSockets?: number;
 }
 
 export interface DbServer {
@@ -117,9 +124,26 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
       `the rules file ${rulesFile} cannot be read (${clip(readRules.error)}): only the operator may read`,
     );
   }
-  const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Sockets stay within what the file limit leaves once the server's own files are open: the
+  // sessions (and the operator's slots), the sockets still upgrading, and plain HTTP requests.
+  const fds = descriptorBudget();
+  const maxPendingSockets = Math.max(
+    1,
+    Math.min(opts.maxPendingSockets ?? MAX_PENDING_SOCKETS, Math.floor(fds.sockets / 4)),
+  );
+  const askedConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxConnections = Math.max(
+    1,
+    Math.min(askedConnections, fds.sockets - maxPendingSockets - limits.operatorSlots),
+  );
+  if (maxConnections < askedConnections) {
+    log(
+      `the file limit (${fds.limit}${fds.known ? '' : ', assumed'}) leaves room for ${fds.sockets} sockets: ` +
+        `serving at most ${maxConnections} connections, not ${askedConnections}`,
+    );
+  }
   const budget = new ReassemblyBudget(limits.maxReassemblyChars);
 
   // Checked only when used: a data file that exists makes the seed irrelevant.
@@ -137,7 +161,10 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     : memoryStore(seed());
   db = new Database(store.initial, limits);
   const data = db;
-  const gate = new CredentialGate(opts.operatorToken ?? DEFAULT_OPERATOR_TOKEN);
+  const checks = new CredentialChecks(
+    opts.operatorToken ?? DEFAULT_OPERATOR_TOKEN,
+    opts.guessPauses,
+  );
   const writes = new Writes(data, store, log);
   const ctx: HandlerContext = {
     data,
@@ -147,7 +174,8 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     indexed: readIndexOn(rulesFile),
     warnedIndexes: new Set(),
     ignoreQueries: opts.ignoreQueries ?? false,
-    gate,
+    // Each session gets its own gate (see onConnection).
+    gate: checks.forConnection(undefined),
     log,
     limited,
   };
@@ -163,6 +191,9 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     origins: new OriginPolicy(opts.allowedOrigins ?? appOrigins()),
     limits,
     maxConnections,
+    upgradeTimeoutMs: opts.upgradeTimeoutMs ?? UPGRADE_TIMEOUT_MS,
+    maxPendingSockets,
+    maxSockets: fds.sockets,
     limited,
     connections: () => ({ all: sessions.size, reserved: reservedCount }),
     closing: () => closing,
@@ -181,10 +212,14 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
 
   function onConnection(ws: WebSocket, req: http.IncomingMessage, url: URL, reserved: boolean) {
     const id = `${Date.now().toString(36)}${(++sessionCounter).toString(36)}${randomBytes(4).toString('hex')}`;
+    // Its credential checks wait on its own wrong guesses and its source's, nobody else's.
+    const gate = checks.forConnection(req.socket.remoteAddress);
+    const sessionCtx: HandlerContext = { ...ctx, gate };
     const session = new Session(id, ws, req.headers.origin, budget, limits, {
-      handle: (s, text) => handleMessage(ctx, s, text),
+      handle: (s, text) => handleMessage(sessionCtx, s, text),
       log: limited,
     });
+    session.onDispose(() => gate.dispose());
     sessions.add(session);
     if (reserved) reserveForOperator(session);
 
@@ -315,7 +350,7 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
         wss.close();
         httpServer.closeAllConnections?.();
         httpServer.close(() => {
-          gate.close();
+          checks.close();
           store.close().then(resolve, reject);
         });
       });

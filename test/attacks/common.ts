@@ -40,15 +40,22 @@ function procStat(pid: number): { cpuMs: number; rssMb: number } {
   return { cpuMs: ((utime + stime) * 1000) / CLOCK_TICKS, rssMb: (rssPages * 4096) / 1e6 };
 }
 
-/** Starts `server/cli.ts` in its own node process (no wrapper, so a signal reaches it). */
+/**
+ * Starts `server/cli.ts` in its own node process (no wrapper, so a signal reaches it). With
+ * `fileLimit`, under that limit of open files (prlimit execs node, so the pid is still node's).
+ */
 export async function spawnServer(
   args: string[] = [],
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
+  fileLimit?: number,
 ): Promise<ServerProcess> {
+  const nodeCommand = [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', ...args];
   const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'server/cli.ts', '--port', '0', ...args],
+    fileLimit ? 'prlimit' : process.execPath,
+    fileLimit
+      ? [`--nofile=${fileLimit}:${fileLimit}`, '--', process.execPath, ...nodeCommand]
+      : nodeCommand,
     {
       cwd: ROOT,
       env: childEnv(env),

@@ -10,6 +10,7 @@ import type admin from 'firebase-admin';
 import { WebSocket } from 'ws';
 
 import { credentialGuess } from '../attacks/credentialGuess';
+import { operatorUnderGuessing } from '../attacks/operatorUnderGuessing';
 import {
   adminClient,
   appClient,
@@ -140,7 +141,10 @@ describe('the operator credential', () => {
 
   it('closes a connection that keeps guessing, and logs it once', async () => {
     const lines: string[] = [];
-    const server = await startTestServer({ log: (l) => lines.push(l) });
+    const server = await startTestServer({
+      log: (l) => lines.push(l),
+      guessPauses: { connectionPauseMs: 100 },
+    });
     const c = new RawClient(server.port);
     await c.opened;
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
@@ -153,19 +157,22 @@ describe('the operator credential', () => {
     expect(lines.some((l) => /3 wrong credentials; closing it/.test(l))).toBe(true);
   });
 
-  it('paces guesses across connections, yet lets the right one in after them', async () => {
+  it('lets the right credential in after a wrong one though the wall clock was set back', async () => {
     const server = await startTestServer();
-    const clients = Array.from({ length: 6 }, () => new RawClient(server.port));
-    await Promise.all(clients.map((c) => c.opened));
-    const started = Date.now();
-    clients.forEach((c, i) => c.request(1, 'auth', { cred: `guess-${i}` }));
-    await Promise.all(clients.map((c) => c.reply(1)));
-    // Each wrong one holds the next check back by 200 ms.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 200 - 50);
-    const operator = new RawClient(server.port);
-    await operator.opened;
-    expect(await operatorReply(operator, 'owner')).toBe('ok');
-    for (const c of [...clients, operator]) c.close();
+    const guesser = new RawClient(server.port);
+    const c = new RawClient(server.port);
+    await Promise.all([guesser.opened, c.opened]);
+    guesser.request(1, 'auth', { cred: 'wrong' });
+    await guesser.reply(1);
+    const wall = Date.now;
+    const setBack = jest.spyOn(Date, 'now').mockImplementation(() => wall() - 3_600_000);
+    try {
+      expect(await operatorReply(c, 'owner')).toBe('ok');
+    } finally {
+      setBack.mockRestore();
+    }
+    guesser.close();
+    c.close();
   });
 
   it('holds what a connection sends after its credential until the credential is checked', async () => {
@@ -186,6 +193,60 @@ describe('the operator credential', () => {
   });
 });
 
+describe('the operator among guessers', () => {
+  // Guessers' second guesses wait a minute on their connections: whatever the machine's load, the
+  // operator is answered in that time unless it waits behind them.
+  it.each<[string, number, number | undefined]>([
+    ['with room to connect', 40, undefined],
+    ['in an operator slot, the guessers filling every other', 40, 40],
+  ])(
+    'signs in and writes while every guesser waits (%s)',
+    async (_, guessers, maxConnections) => {
+      const out = captureLog();
+      const server = await startTestServer({
+        log: out.log,
+        maxConnections,
+        guessPauses: { connectionPauseMs: 60_000 },
+      });
+      const op = adminClient(server);
+      const figure = await operatorUnderGuessing({
+        port: server.port,
+        guessers,
+        operatorWrite: () => op.ref('by/operator').set('written'),
+        timeoutMs: 40_000,
+      });
+      expect(figure).toMatchObject({ connected: guessers, written: true });
+      expect(figure.guessesStillWaiting).toBe(guessers);
+      expect(server.getData('by/operator')).toBe('written');
+      expect(out.text()).not.toMatch(/did not present the operator credential/);
+    },
+    60_000,
+  );
+
+  it.each([40, 200])(
+    'signs in and writes within the source pause with %i guessers on its machine',
+    async (guessers) => {
+      const server = await startTestServer();
+      const op = adminClient(server);
+      const figure = await operatorUnderGuessing({
+        port: server.port,
+        guessers,
+        operatorWrite: () => op.ref('by/operator').set(guessers),
+        timeoutMs: 40_000,
+      });
+      reportFigure(`operator under ${guessers} guessers`, {
+        cases: 1,
+        failures: figure.written ? 0 : 1,
+        lost: 0,
+        operatorMs: figure.operatorMs,
+        guessesStillWaiting: figure.guessesStillWaiting,
+      });
+      expect(figure.written).toBe(true);
+    },
+    60_000,
+  );
+});
+
 describe('guessing at full speed', () => {
   it('gets a handful of guesses checked a second (before: 20,000 in 214 ms)', async () => {
     const server = await startTestServer();
@@ -198,7 +259,7 @@ describe('guessing at full speed', () => {
       closedByServer: figure.closedByServer,
     });
     expect(figure.checked).toBeGreaterThan(0);
-    // One check per 200 ms after a wrong one, whatever the number of connections.
+    // Checks from one source slow to one a second each once it has guessed a few times.
     expect(figure.perSecond).toBeLessThanOrEqual(10);
   });
 });
