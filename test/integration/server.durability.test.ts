@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { onValue, ref } from 'firebase/database';
 
-import { encodeRecord, type LogRecord } from '../../server/db/store';
+import { encodeRecord, type LogRecord } from '../../server/db/log';
 import { killDuringBurst } from '../attacks/killDuringBurst';
 import { reportFigure } from '../reliability/report';
 import { sized } from '../reliability/size';
