@@ -10,6 +10,16 @@ import path from 'node:path';
 
 export const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
+/** A file's bytes, or null when there is no such file. */
+export function readIfPresent(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
 export function fsyncDir(dir: string) {
   const fd = fs.openSync(dir, 'r');
   try {

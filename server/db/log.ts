@@ -312,9 +312,7 @@ export class LogWriter {
   }
 
   async closeAndRemove() {
-    await this.running;
-    await this.handle?.close();
-    this.handle = null;
+    await this.closeKeeping();
     fs.rmSync(this.file, { force: true });
     fsyncDir(path.dirname(this.file));
   }

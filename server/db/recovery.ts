@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fsyncDir, removeStaleTemps, sha256 } from './files';
+import { fsyncDir, readIfPresent, removeStaleTemps, sha256 } from './files';
 import type { FileLock } from './lock';
 import { isMarker, isWrite, logFileOf, LogWriter, readLog } from './log';
 import { MutableTree } from './mutable';
@@ -57,12 +57,7 @@ export function recover(opts: StartOptions, lock: FileLock): Recovered {
   let snapshotHash = snap.bytes ? sha256(snap.bytes) : null;
   let snapshotBytes = snap.bytes?.length ?? 0;
 
-  let logBytes: Buffer | null = null;
-  try {
-    logBytes = fs.readFileSync(walFile);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
+  const logBytes = readIfPresent(walFile);
   let aside: string | null = null;
   // Set when the log found is kept and appended to: its whole records end here.
   let kept: { end: number; lastSeq: number } | null = null;

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
-import { putInPlace, sha256, tempName, writeAll, writeFileDurably } from './files';
+import { putInPlace, readIfPresent, sha256, tempName, writeAll, writeFileDurably } from './files';
 import { clip } from './text';
 import { isObject, type Json, MAX_PATH_DEPTH, type Node, normalize } from './tree';
 
@@ -15,14 +15,8 @@ import { isObject, type Json, MAX_PATH_DEPTH, type Node, normalize } from './tre
  * error, so a damaged file is never silently replaced.
  */
 export function readDataFile(file: string): { found: boolean; data: Node; bytes: Buffer | null } {
-  let bytes: Buffer;
-  try {
-    bytes = fs.readFileSync(file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT')
-      return { found: false, data: null, bytes: null };
-    throw e;
-  }
+  const bytes = readIfPresent(file);
+  if (!bytes) return { found: false, data: null, bytes: null };
   const text = bytes.toString('utf8');
   if (text.trim() === '') return { found: false, data: null, bytes: null };
   let parsed: Json;
