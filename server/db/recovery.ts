@@ -5,9 +5,9 @@
 // silence: a damaged log, a log whose header and markers name neither the snapshot on disk (another
 // data file's), or a data file missing or blank beside a log made over one stop the start and are
 // left as they are; --salvage starts from what precedes the damage (or from the data file alone)
-// and sets the log aside under a name that says why. Only a new data file's seed, or what was
-// salvaged, is written at start, and through a temp file: a crash or a full disk at any point of a
-// start leaves the data file and its log as they were.
+// and sets the whole log aside under a name that says why. Only a new data file's seed, or what
+// was salvaged, is written at start, through a temp file, and only a torn tail is cut off the
+// log: a crash or a full disk at any point of a start loses no acknowledged write.
 import fs from 'node:fs';
 import path from 'node:path';
 
