@@ -138,7 +138,3 @@ export function sendText(ws: WebSocket, text: string | Buffer): void {
   if (parts.length > 1) ws.send(String(parts.length));
   for (const p of parts) ws.send(p);
 }
-
-export function sendMessage(ws: WebSocket, message: unknown): void {
-  sendText(ws, JSON.stringify(message));
-}

@@ -134,12 +134,8 @@ export function isDefaultQuery(q: QuerySpec): boolean {
   return q.index.type === 'priority' && !q.start && !q.end && !q.limit;
 }
 
-export function loadsAllData(q: QuerySpec): boolean {
-  return !q.start && !q.end && !q.limit;
-}
-
 /** A child as a query orders it: its key and its value under the query's index. */
-export interface Post {
+export interface QueryRow {
   name: string;
   value: IndexValue;
 }
@@ -157,7 +153,7 @@ function indexValueOf(index: Index, child: Node): IndexValue {
   }
 }
 
-function comparePosts(index: Index, a: Post, b: Post): number {
+function compareRows(index: Index, a: QueryRow, b: QueryRow): number {
   if (index.type !== 'key') {
     const c = compareIndexValues(a.value, b.value);
     if (c !== 0) return c;
@@ -165,42 +161,42 @@ function comparePosts(index: Index, a: Post, b: Post): number {
   return nameCompare(a.name, b.name);
 }
 
-function boundPost(index: Index, b: { value: unknown; name: string }): Post {
+function boundRow(index: Index, b: { value: unknown; name: string }): QueryRow {
   // Key bounds name the key itself; the separate name is ignored, as in the SDK.
   if (index.type === 'key') return { name: b.value as string, value: { kind: 'empty' } };
   return { name: b.name, value: toIndexValue(b.value as Node) };
 }
 
-function endPost(index: Index, q: QuerySpec): Post {
-  if (q.end) return boundPost(index, q.end);
+function endRow(index: Index, q: QuerySpec): QueryRow {
+  if (q.end) return boundRow(index, q.end);
   return { name: MAX_NAME, value: index.type === 'key' ? { kind: 'empty' } : { kind: 'max' } };
 }
 
-function startPost(index: Index, q: QuerySpec): Post {
-  if (q.start) return boundPost(index, q.start);
+function startRow(index: Index, q: QuerySpec): QueryRow {
+  if (q.start) return boundRow(index, q.start);
   return { name: MIN_NAME, value: { kind: 'empty' } };
 }
 
 /** A query made ready to judge single children: their order and whether they are in its range. */
 export interface CompiledQuery {
   query: QuerySpec;
-  post(key: string, child: Node): Post;
-  compare(a: Post, b: Post): number;
+  post(key: string, child: Node): QueryRow;
+  compare(a: QueryRow, b: QueryRow): number;
   /** Within the start and end bounds (the limit aside). */
-  inRange(p: Post): boolean;
+  inRange(p: QueryRow): boolean;
   /** Below the start bound (in order, so a binary search can find the range). */
-  beforeStart(p: Post): boolean;
+  beforeStart(p: QueryRow): boolean;
   /** Beyond the end bound. */
-  afterEnd(p: Post): boolean;
+  afterEnd(p: QueryRow): boolean;
 }
 
 export function compileQuery(q: QuerySpec): CompiledQuery {
   const { index } = q;
-  const sp = startPost(index, q);
-  const ep = endPost(index, q);
+  const sp = startRow(index, q);
+  const ep = endRow(index, q);
   const startInclusive = q.start ? q.start.inclusive : true;
   const endInclusive = q.end ? q.end.inclusive : true;
-  const compare = (a: Post, b: Post) => comparePosts(index, a, b);
+  const compare = (a: QueryRow, b: QueryRow) => compareRows(index, a, b);
   return {
     query: q,
     post: (name, child) => ({ name, value: indexValueOf(index, child) }),
@@ -222,8 +218,8 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
 }
 
 /** The children of `location` in the query's range, in index order, the limit aside. */
-export function postsInRange(location: Node, c: CompiledQuery): Post[] {
-  const posts: Post[] = [];
+export function postsInRange(location: Node, c: CompiledQuery): QueryRow[] {
+  const posts: QueryRow[] = [];
   for (const key of childKeys(location)) {
     const post = c.post(key, getChild(location, key));
     if (c.inRange(post)) posts.push(post);

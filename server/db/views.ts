@@ -5,7 +5,7 @@ import {
   compileQuery,
   type CompiledQuery,
   limitWindow,
-  type Post,
+  type QueryRow,
   postsInRange,
   type QuerySpec,
 } from './query';
@@ -132,7 +132,7 @@ export class PlainView extends View {
   }
 }
 
-function rowsToNode(location: Node, posts: Post[]): Node {
+function rowsToNode(location: Node, posts: QueryRow[]): Node {
   if (posts.length === 0) return null;
   const out: { [k: string]: Node } = {};
   for (const p of posts) out[p.name] = getChild(location, p.name);
@@ -154,7 +154,7 @@ function touchedChildren(L: string[], paths: string[][]): Set<string> | null {
  * whatever their range or limit: updated once per write, child by child.
  */
 export class SharedIndex {
-  posts: Post[];
+  posts: QueryRow[];
   /** The views using it. */
   users = 0;
   private readonly q: CompiledQuery;
@@ -201,7 +201,7 @@ export class SharedIndex {
   }
 
   /** The first position whose post is not below `p` by `below`. */
-  bound(below: (p: Post) => boolean): number {
+  bound(below: (p: QueryRow) => boolean): number {
     let lo = 0;
     let hi = this.posts.length;
     while (lo < hi) {
@@ -212,7 +212,7 @@ export class SharedIndex {
     return lo;
   }
 
-  private find(post: Post): number {
+  private find(post: QueryRow): number {
     return this.bound((p) => this.q.compare(p, post) < 0);
   }
 }
@@ -226,7 +226,7 @@ export class QueryView extends View {
    * The window itself is not kept: a row is in it when it is in range and not past the edge, so a
    * write is worked out from the rows it touched and those between the old and the new edge.
    */
-  private edge: Post | null = null;
+  private edge: QueryRow | null = null;
 
   constructor(
     key: string,
@@ -245,7 +245,7 @@ export class QueryView extends View {
     return [index.bound((p) => this.q.beforeStart(p)), index.bound((p) => !this.q.afterEnd(p))];
   }
 
-  private readEdge(): Post | null {
+  private readEdge(): QueryRow | null {
     const { count, fromLeft } = this.q.query.limit!;
     const [lo, hi] = this.range();
     if (hi - lo <= count) return null;
@@ -253,7 +253,7 @@ export class QueryView extends View {
   }
 
   /** The window as the shared index has it now. */
-  private readWindow(): Post[] {
+  private readWindow(): QueryRow[] {
     const { count, fromLeft } = this.q.query.limit!;
     const [lo, hi] = this.range();
     const posts = this.sharedIndex!.posts;
@@ -263,7 +263,7 @@ export class QueryView extends View {
   }
 
   /** Whether a row (null: no such child) is in the window that `edge` bounds. */
-  private inWindow(p: Post | null, edge: Post | null): boolean {
+  private inWindow(p: QueryRow | null, edge: QueryRow | null): boolean {
     if (p === null || !this.q.inRange(p)) return false;
     if (edge === null) return true;
     const c = this.q.compare(p, edge);
@@ -320,7 +320,7 @@ export class QueryView extends View {
     return [{ a: 'm', p: pathToString(L), d: changes }];
   }
 
-  private post(key: string, child: Node): Post | null {
+  private post(key: string, child: Node): QueryRow | null {
     return child === null ? null : this.q.post(key, child);
   }
 
@@ -354,7 +354,7 @@ export class QueryView extends View {
     let to: number;
     if (fromLeft) {
       // Rows after the nearer edge, up to and with the farther one.
-      const after = (e: Post) => index.bound((p) => cmp(p, e) <= 0);
+      const after = (e: QueryRow) => index.bound((p) => cmp(p, e) <= 0);
       const [a, b] = [oldEdge, newEdge].sort((x, y) =>
         x === null ? 1 : y === null ? -1 : cmp(x, y),
       );
@@ -362,7 +362,7 @@ export class QueryView extends View {
       to = b === null ? hi : after(b);
     } else {
       // Rows from the nearer edge, up to the farther one.
-      const at = (e: Post) => index.bound((p) => cmp(p, e) < 0);
+      const at = (e: QueryRow) => index.bound((p) => cmp(p, e) < 0);
       const [a, b] = [oldEdge, newEdge].sort((x, y) =>
         x === null ? -1 : y === null ? 1 : cmp(x, y),
       );
