@@ -1,7 +1,8 @@
 // What an import file holds, and which of its records the app could not show.
 import { isCategoryKey, isListName, STORE_KEYS } from '../../src/model/lists';
 import { isMap } from '../../src/model/isMap';
-import { invalidReason, VALUE_FIELDS } from '../../src/model/post';
+import { MAX_ADDRESS_LENGTH, openableAddress } from '../../src/model/addresses';
+import { hiddenCharacterReason, invalidReason, VALUE_FIELDS } from '../../src/model/post';
 import { MAX_MESSAGE_CHARS } from '../db/limits';
 import { keyProblem, type ListName } from './args';
 import type { HistoryEntry } from './commands';
@@ -96,12 +97,29 @@ function recordsOf(value: unknown, where: string): Record<string, unknown> {
   return value;
 }
 
+// The app opens links and loads pictures only from web addresses (addresses.ts).
+function addressProblem(text: string): string | null {
+  if (openableAddress(text) !== null) return null;
+  let scheme: string | null = null;
+  try {
+    scheme = new URL(text.trim()).protocol;
+  } catch {
+    // Not an address at all.
+  }
+  if (scheme !== null && scheme !== 'http:' && scheme !== 'https:') {
+    return `the app never opens "${scheme}" addresses, only http and https ones`;
+  }
+  return `not a web address the app would open (http or https, with a host, at most ${MAX_ADDRESS_LENGTH} characters)`;
+}
+
 /**
  * Every reason the app would not show this record of `list`, at most one per field:
  * - it must be a map whose fields (description, url, image, site, price, originalPrice, userId)
  *   are text when present, and hold something;
  * - it must have no userId: the lists leave out every record that has one, whatever its value;
- * - in the four deal lists its site must be exactly one of the store keys.
+ * - in the four deal lists its site must be exactly one of the store keys;
+ * - its url and image must be web addresses the app would open (http or https), and no text may
+ *   hold a bidirectional control or another invisible control character (line breaks are fine).
  */
 export function recordProblems(
   value: unknown,
@@ -116,6 +134,14 @@ export function recordProblems(
   if (!Object.values(value).some((v) => v !== null && v !== undefined)) {
     // An empty map is not stored at all, so it would silently vanish.
     return [{ field: '(record)', reason: 'the record is empty' }];
+  }
+  for (const field of VALUE_FIELDS) {
+    const text = value[field];
+    if (typeof text !== 'string') continue;
+    const reason =
+      (field === 'url' || field === 'image' ? addressProblem(text) : null) ??
+      hiddenCharacterReason(text);
+    if (reason !== null) problems.push({ field, reason });
   }
   if (value.userId != null && typed('userId')) {
     problems.push({

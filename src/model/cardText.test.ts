@@ -10,6 +10,10 @@ describe('cardText', () => {
     [null, ''],
     ['', ''],
     ['😀'.repeat(21), '😀'.repeat(20)],
+    // Bidirectional controls would reorder the price: "US $9" read as "9$ SU".
+    ['\u202eUS $9', 'US $9'],
+    ['US \u2066$9\u2069\n\u200ffree', 'US $9 free'],
+    ['\u202d\u202a\u202b\u202c\u200e\u061c' + '1'.repeat(20), '1'.repeat(20)],
   ])('%j shows as %j', (input, shown) => {
     expect(cardText(input)).toBe(shown);
   });

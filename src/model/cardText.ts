@@ -1,3 +1,5 @@
+import { withoutBidiControls } from './post';
+
 /** Line breaks become one space each ("\r\n" is one break). */
 export function oneLine(text: string | null | undefined): string {
   return (text ?? '').replace(/\r\n|\r|\n/g, ' ');
@@ -11,9 +13,12 @@ export function firstChars(text: string | null | undefined, max: number): string
     .join('');
 }
 
-/** What a card shows of a price: one line, its first 20 characters, no ellipsis. */
+/**
+ * What a card shows of a price: one line, its first 20 characters, no ellipsis, read in the order
+ * it was written.
+ */
 export function cardText(text: string | null | undefined, max = 20): string {
-  return firstChars(oneLine(text), max);
+  return firstChars(withoutBidiControls(oneLine(text)), max);
 }
 
 /** The ninth place of every nine in a grid holds a banner instead of its record. */

@@ -56,6 +56,8 @@ describe('shownDescription', () => {
     ['a short text whole', 'Lamp <b>', 'Lamp <b>'],
     ['a long one cut, with an ellipsis', 'x'.repeat(20_000), 'x'.repeat(10_000) + '…'],
     ['before a pair on the cut', 'x'.repeat(9_999) + '👍'.repeat(10), 'x'.repeat(9_999) + '…'],
+    ['in the order written, without bidi controls', '\u202eLamp \u2067US $9\u2069', 'Lamp US $9'],
+    ['other scripts as they are', 'مصباح Lamp 台灯', 'مصباح Lamp 台灯'],
   ])('keeps %s', (_, text, shown) => {
     expect(shownDescription(text)).toBe(shown);
   });

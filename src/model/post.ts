@@ -73,11 +73,39 @@ export function invalidReason(value: unknown): string | null {
   return null;
 }
 
+// Bidirectional controls reorder what is shown around them: "US $9" can read "9$ SU".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Controls that show nothing; line breaks stay, prices hold "\n" on purpose.
+const INVISIBLE_CONTROLS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+const codePoint = (c: string) =>
+  `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * Why a text would not show as written (a bidirectional or another invisible control character in
+ * it), or null when it would. The operator tool refuses such texts; the screens strip the bidi
+ * controls of those other tools wrote.
+ */
+export function hiddenCharacterReason(text: string): string | null {
+  const bidi = text.match(BIDI_CONTROLS);
+  if (bidi)
+    return `holds the bidirectional control ${codePoint(bidi[0])}, which reorders what is shown`;
+  const control = INVISIBLE_CONTROLS.exec(text);
+  if (control) return `holds the invisible control character ${codePoint(control[0])}`;
+  return null;
+}
+
+/** The text without its bidirectional controls, so that it reads in the order it was written. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /** Most characters of a description a screen lays out: a 1 MB text holds a page for minutes. */
 export const SHOWN_DESCRIPTION_CHARS = 10_000;
 
 /** The description as a screen shows it: cut at SHOWN_DESCRIPTION_CHARS, never inside a pair. */
-export function shownDescription(text: string): string {
+export function shownDescription(full: string): string {
+  const text = withoutBidiControls(full);
   if (text.length <= SHOWN_DESCRIPTION_CHARS) return text;
   let end = SHOWN_DESCRIPTION_CHARS;
   const last = text.charCodeAt(end - 1);

@@ -20,7 +20,7 @@ import { useSnackBar } from '@/components/SnackBar';
 import { shared, shuffle } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import { openableAddress } from '@/model/addresses';
-import { type Post, shownDescription } from '@/model/post';
+import { type Post, shownDescription, withoutBidiControls } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import type { RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
@@ -229,11 +229,11 @@ function DealDetail({
             {/* Long prices wrap inside the page's side margins, as the description does. */}
             {post.price ? (
               <Text style={[styles.price, { maxWidth: wide }]} testID="detail-price">
-                {post.price}
+                {withoutBidiControls(post.price)}
               </Text>
             ) : null}
             <Text style={[styles.originalPrice, { maxWidth: wide }]}>
-              {post.originalPrice ?? ''}
+              {withoutBidiControls(post.originalPrice ?? '')}
             </Text>
             <DealPriceHistory post={post} category={category} width={wide} />
             {post.description ? (

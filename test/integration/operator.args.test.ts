@@ -275,9 +275,36 @@ describe('planImport', () => {
     ['videos', { url: 'https://youtu.be/abcdefghijk', site: 'amazon' }, []],
     ['videos', { url: 'https://youtu.be/abcdefghijk' }, []],
     ['videos', { url: 'https://youtu.be/abcdefghijk', userId: 'u' }, ['userId: a record with']],
-    ['swipes', { image: 'x.png' }, []],
-    ['swipes', { image: 'x.png', userId: 'u' }, ['userId: a record with']],
+    ['swipes', { image: 'https://cdn.example/x.png' }, []],
+    ['swipes', { image: 'https://cdn.example/x.png', userId: 'u' }, ['userId: a record with']],
     ['swipes', { image: 3 }, ['image: "image" must be text']],
+    // Links and pictures the app would never open.
+    ['deals', { ...ok, url: 'javascript:alert(1)' }, ['url: the app never opens "javascript:"']],
+    ['videos', { url: 'intent://scan/#Intent;scheme=zxing;end' }, ['url: the app never opens']],
+    ['deals', { ...ok, image: 'data:image/png;base64,iVBORw0KGgo=' }, ['image: the app never']],
+    ['swipes', { image: 'file:///etc/passwd' }, ['image: the app never opens "file:"']],
+    ['deals', { ...ok, image: 'x.png' }, ['image: not a web address the app would open']],
+    ['deals', { ...ok, url: '' }, ['url: not a web address the app would open']],
+    ['deals', { ...ok, url: 'https://' }, ['url: not a web address the app would open']],
+    ['deals', { ...ok, url: ' https://shop.example/a ' }, []],
+    // Texts that would not show as written.
+    ['deals', { ...ok, price: 'US $9\u202e' }, ['price: holds the bidirectional control U+202E']],
+    ['deals', { ...ok, originalPrice: '\u2067$15\u2069' }, ['originalPrice: holds the bidi']],
+    ['hots', { ...ok, description: 'Lamp\u200f' }, ['description: holds the bidirectional']],
+    ['news', { ...ok, price: '\u061c9 €' }, ['price: holds the bidirectional control U+061C']],
+    ['deals', { ...ok, description: 'Lamp\u0000' }, ['description: holds the invisible control']],
+    [
+      'deals',
+      { ...ok, price: 'US $9\u0085' },
+      ['price: holds the invisible control character U+0085'],
+    ],
+    ['deals', { ...ok, price: 'US\t$9' }, ['price: holds the invisible control character U+0009']],
+    ['videos', { url: 'https://youtu.be/abcdefghijk', site: 'yt\u001b' }, ['site: holds the']],
+    ['deals', { ...ok, site: 'ebay\u202d' }, ['site: holds the bidirectional control U+202D']],
+    ['deals', { ...ok, url: 'https://shop.example/\u202egnp.exe' }, ['url: holds the bidi']],
+    ['deals', { ...ok, price: 'US $206.59\nFree shipping' }, []],
+    ['deals', { ...ok, description: 'Line one\r\nLine two' }, []],
+    ['deals', { ...ok, description: 'عربي English 日本語 👍' }, []],
   ])('in %s, %j is reported as %j', (list, record, problems) => {
     const plan = planImport({ posts: { k: record } }, list as never);
     const reported = plan.invalid.map((r) => `${r.field}: ${r.reason}`);

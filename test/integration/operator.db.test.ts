@@ -342,6 +342,67 @@ describe('records the app would not show', () => {
     expect(server.getData()).toBeNull();
   });
 
+  it.each<[string, string, string, string]>([
+    [
+      'a javascript: link',
+      'url',
+      'javascript:alert(document.cookie)',
+      'the app never opens "javascript:" addresses',
+    ],
+    [
+      'an intent: link',
+      'url',
+      'intent://x#Intent;scheme=market;end',
+      'the app never opens "intent:" addresses',
+    ],
+    [
+      'a data: picture',
+      'image',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+      'the app never opens "data:" addresses',
+    ],
+    [
+      'a price reversed by a bidi override',
+      'price',
+      '\u202eUS $9',
+      'holds the bidirectional control U+202E',
+    ],
+    [
+      'an original price with an isolate',
+      'originalPrice',
+      'US \u2066$15',
+      'holds the bidirectional control U+2066',
+    ],
+    [
+      'a description with a C1 control',
+      'description',
+      'Lamp\u009b',
+      'holds the invisible control character U+009B',
+    ],
+  ])(
+    'publish, change and import refuse %s, unless --allow-invalid',
+    async (_, field, text, reason) => {
+      const server = await startTestServer({ initialData: { deals: { posts: { k: lamp } } } });
+      const flag = `--${field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+      const runs = [
+        ['(new)', ['publish', 'deals', '--site', 'ebay', flag, text]],
+        ['k', ['change', 'deals', 'k', flag, text]],
+        ['bad', ['import', jsonFile({ deals: { posts: { bad: { ...lamp, [field]: text } } } })]],
+      ] as const;
+      for (const [key, argv] of runs) {
+        const refused = await operator(server, ...argv);
+        expect(refused.code).toBe(1);
+        expect(refused.stderr).toContain(
+          `not valid for the app: deals/posts/${key}: ${field}: ${reason}`,
+        );
+        expect(server.getData()).toEqual({ deals: { posts: { k: lamp } } });
+      }
+      const forced = await operator(server, ...runs[2][1], '--allow-invalid');
+      expect(forced.code).toBe(0);
+      expect(server.getData(`deals/posts/bad/${field}`)).toBe(text);
+    },
+  );
+
   it('import refuses a key the SDKs cannot read before writing anything', async () => {
     const server = await startTestServer();
     const refused = await operator(

@@ -1,6 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-// One file per part, as in ../paper.web.ts, so each screen's chunk takes only its own.
-import type * as Paper from 'react-native-paper';
-
-export const Snackbar: typeof Paper.Snackbar =
-  require('react-native-paper/lib/module/components/Snackbar').default;
+// One file per part, as in ../paper.web.ts; the browser's snack bar is drawn by our own file (see
+// there why). A .web.tsx here would lose to Snackbar.ts, which the bundler tries first.
+export { Snackbar } from './BrowserSnackbar';
