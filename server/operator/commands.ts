@@ -3,6 +3,7 @@
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 
 import { LIST_NAMES } from '../../src/model/lists';
+import { type HistoryEntry, historyPath } from '../../src/model/priceHistory';
 import type { ListName, RecordField } from './args';
 
 export type Database = Pick<AdminDatabase, 'ref'>;
@@ -10,13 +11,6 @@ export type Database = Pick<AdminDatabase, 'ref'>;
 export class NotFoundError extends Error {}
 
 const postsPath = (list: string) => `${list}/posts`;
-export const historyPath = (list: string, key: string) => `history/${list}/${key}`;
-
-/** One recorded price of a deal, a child of `history/<list>/<key>`. */
-export interface HistoryEntry {
-  price: string;
-  at: number;
-}
 
 /** The path and value of a new history entry, under a new push key. */
 function historyEntry(db: Database, list: string, key: string, price: string, at: number) {
@@ -120,7 +114,7 @@ export async function writeLists(
       Object.fromEntries(
         options.clear.flatMap((l) => [
           [postsPath(l), null],
-          [`history/${l}`, null],
+          [historyPath(l), null],
         ]),
       ),
     );

@@ -5,7 +5,7 @@ import { MAX_ADDRESS_LENGTH, openableAddress } from '../../src/model/addresses';
 import { hiddenCharacterReason, invalidReason, VALUE_FIELDS } from '../../src/model/post';
 import { MAX_MESSAGE_CHARS } from '../db/limits';
 import { keyProblem, type ListName } from './args';
-import type { HistoryEntry } from './commands';
+import type { HistoryEntry } from '../../src/model/priceHistory';
 
 export class FileShapeError extends Error {}
 

@@ -3,8 +3,12 @@
 import { isMap } from './isMap';
 import { parseAmount } from './priceChange';
 
-/** Where a deal's recorded prices live: one child per entry, under a push key. */
-export const historyPath = (list: string, key: string) => `history/${list}/${key}`;
+/**
+ * Where a deal's recorded prices live, one child per entry under a push key; with no key, where
+ * a whole list's do.
+ */
+export const historyPath = (list: string, key?: string) =>
+  key === undefined ? `history/${list}` : `history/${list}/${key}`;
 
 /** One recorded price: the text as the operator wrote it, and when (ms since epoch). */
 export interface HistoryEntry {
