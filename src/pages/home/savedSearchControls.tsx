@@ -51,17 +51,22 @@ export function SearchResultsBar({
   const theme = useAppTheme();
   const { searches } = useSavedSearches();
   const saved = search !== null && searches.some((s) => searchId(s) === searchId(search));
-  // Why the last tap saved nothing (the limit reached, a file that could not be written).
-  const [note, setNote] = useState<string | null>(null);
+  // Why the last tap saved nothing (the limit reached, a file that could not be written), for
+  // the search it was made on.
+  const [note, setNote] = useState<{ id: string; text: string } | null>(null);
   const save = () => {
     if (!search || saved) return;
     // Leave to notify is asked for with the first search saved, inside the tap that saves it.
     if (savedSearchesState().loaded && savedSearchesState().searches.length === 0) {
       requestNotificationPermission().catch((e) => console.log(e));
     }
+    const id = searchId(search);
     setNote(null);
     saveSearch(search).then(
-      (added) => setNote(added ? null : savedSearchesState().error),
+      (added) => {
+        const why = added ? null : savedSearchesState().error;
+        setNote(why ? { id, text: why } : null);
+      },
       (e) => console.log(e),
     );
   };
@@ -94,9 +99,9 @@ export function SearchResultsBar({
           <Text style={styles.saveText}>{saved ? 'Saved' : 'Save search'}</Text>
         </Pressable>
       </View>
-      {note && !saved ? (
+      {note && search && note.id === searchId(search) && !saved ? (
         <Text style={styles.error} accessibilityRole="alert">
-          {note}
+          {note.text}
         </Text>
       ) : null}
     </>
