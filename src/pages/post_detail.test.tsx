@@ -203,7 +203,9 @@ describe('a deal found from its route', () => {
 
   it("opens a page's list by its name with the page's rule, and other grids' taps as they are", () => {
     const saved = [deal(1, { price: 'saved' })];
-    publishList('saved-test', saved, (p, feeds) => feeds?.deals.find((d) => d.key === p.key) ?? p);
+    publishList('saved-test', saved, (feeds) => (p) => ({
+      post: feeds?.deals.find((d) => d.key === p.key) ?? p,
+    }));
     expect(findDeal({ list: 'saved-test', key: 'k1' }, lists)?.post.price).toBe('US $1');
     const fromGrid = findDeal(dealRoute(saved, saved[0], null), lists);
     expect(fromGrid?.post.price).toBe('saved');

@@ -1,6 +1,16 @@
 import { MaterialIcons } from '@/components/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +22,7 @@ import {
 } from 'react-native';
 
 import { Banner } from '@/components/Banner';
+import { DealCard } from '@/components/DealCard';
 import { DealPriceHistory } from '@/components/DealPriceHistory';
 import { HeaderButton } from '@/components/HeaderButton';
 import { FaIcon } from '@/components/FaIcon';
@@ -24,10 +35,10 @@ import { type Post, shownDescription, withoutBidiControls } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
 import type { RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
-import { findDeal, type FoundDeal, useLiveLists } from '@/pages/home/liveLists';
+import { dealRoute, findDeal, type FoundDeal, useLiveLists } from '@/pages/home/liveLists';
 import { Store } from '@/model/store';
 import { FeedsContext } from '@/pages/home/useFeeds';
-import { Posts } from '@/pages/posts_page';
+import { cardRowEstimate, ListGrid, Posts, PullHint, useListGrid } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
 import { useScreenSize } from '@/services/screen';
@@ -89,6 +100,7 @@ export function PostDetail({ route, navigation }: Props) {
         post={lookup.post}
         list={lookup.list}
         category={lookup.category}
+        own={lookup.own}
         navigation={navigation}
       />
     );
@@ -121,11 +133,13 @@ function DealDetail({
   post,
   list,
   category,
+  own,
   navigation,
 }: {
   post: Post;
   list: Post[];
   category: string | null;
+  own: FoundDeal['own'];
   navigation: Props['navigation'];
 }) {
   const theme = useAppTheme();
@@ -253,7 +267,11 @@ function DealDetail({
               style={{ height: screen.height - 50, alignSelf: 'stretch' }}
               testID="related-deals"
             >
-              <Posts list={list} category={category} />
+              {own ? (
+                <OwnListGrid list={list} category={category} own={own} />
+              ) : (
+                <Posts list={list} category={category} />
+              )}
             </View>
           </ScrollView>
         </View>
@@ -263,8 +281,70 @@ function DealDetail({
   );
 }
 
+/**
+ * The grid below a deal opened from a page's own list (the wishlist): its records shown as that
+ * page shows them (a saved deal at its live price, marked with the saved one), and opened by the
+ * page's name, so each opens as its card shows it.
+ */
+const OwnListGrid = memo(function OwnListGrid({
+  list: initialList,
+  category,
+  own,
+}: {
+  list: Post[];
+  category: string | null;
+  own: NonNullable<FoundDeal['own']>;
+}) {
+  const grid = useListGrid(initialList);
+  const { list } = grid;
+  const navigation = useNavigation<Props['navigation']>();
+  const screen = useScreenSize();
+  const theme = useAppTheme();
+  const feeds = useLiveLists();
+  const feedsVersion = feeds?.getVersion() ?? 0;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const cardOf = useMemo(() => own.shown(feeds), [own, feeds, feedsVersion]);
+  const open = useCallback(
+    (p: Post) => navigation.push('PostDetail', dealRoute(own.name, p, category)),
+    [navigation, own.name, category],
+  );
+  const renderCard = useCallback(
+    (i: number) => {
+      const saved = list[i];
+      if (!saved) return null;
+      const { post, mark } = cardOf(saved);
+      return <DealCard post={post} category={category} mark={mark} onOpen={open} />;
+    },
+    [list, cardOf, category, open],
+  );
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.canvasColor }}
+      contentContainerStyle={styles.gridColumn}
+    >
+      <PullHint />
+      <View
+        style={{
+          width: screen.width - 10,
+          height: screen.height,
+          backgroundColor: theme.canvasColor,
+        }}
+        testID={`grid-${category ?? 'none'}`}
+      >
+        <ListGrid
+          grid={grid}
+          renderCard={renderCard}
+          viewportHeight={screen.height}
+          rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
+        />
+      </View>
+    </ScrollView>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  gridColumn: { alignItems: 'center' },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   goneText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
   home: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },

@@ -10,8 +10,17 @@ import { type DealParams, dealCategory } from '@/navigation';
 
 import type { HomeFeeds } from './feeds';
 
-/** Where a record of a page's own list is shown from: itself, or a newer record of the feeds. */
-export type ShownRecord = (post: Post, feeds: Pick<HomeFeeds, ListName> | null) => Post;
+/** A card of a page's own list: the record it shows, and a note over its picture. */
+export interface ShownCard {
+  post: Post;
+  mark?: { text: string; label: string; falling: boolean };
+}
+
+/**
+ * How the records of a page's own list are shown, given the live lists: as themselves, or as a
+ * newer record of the feeds. Made once per state of the lists, then asked for each record.
+ */
+export type ShownRecord = (feeds: Pick<HomeFeeds, ListName> | null) => (post: Post) => ShownCard;
 
 interface PageList {
   list: Post[];
@@ -70,6 +79,11 @@ export interface FoundDeal {
   post: Post;
   list: Post[];
   category: string | null;
+  /**
+   * For a page's list with a rule of its own, opened by its name: the name and the rule, so that
+   * the list's other records show, and open, as they do on that page.
+   */
+  own?: { name: string; shown: ShownRecord };
 }
 
 const keyOf = (p: Post) => p.key ?? '';
@@ -86,7 +100,10 @@ export function findDeal(
   const page = pageLists.get(route.list);
   if (page) {
     const post = page.list.find((p) => keyOf(p) === route.key);
-    return post ? { post: page.shown?.(post, feeds) ?? post, list: page.list, category } : null;
+    if (!post) return null;
+    if (!page.shown) return { post, list: page.list, category };
+    const own = { name: route.list, shown: page.shown };
+    return { post: page.shown(feeds)(post).post, list: page.list, category, own };
   }
   if (!feeds) return null;
   if (isListName(route.list)) {

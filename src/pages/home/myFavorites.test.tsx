@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Post } from '@/model/post';
 
 import { memoryFiles } from '../../../test/memoryFiles';
-import { renderInApp } from '../../../test/render';
+import { appNavigation, renderInApp } from '../../../test/render';
 import { encodeFavorites } from './favoritesStorage';
 import type { DealParams } from '@/navigation';
-import { findDeal } from './liveLists';
+import { PostDetail } from '@/pages/post_detail';
+
+import { HomeFeeds } from './feeds';
+import { findDeal, publishLiveLists } from './liveLists';
 import { MyFavoritesPage } from './myFavorites';
 
 const FILE = '/documents/korvanafavorites.dat';
@@ -56,5 +59,54 @@ describe('MyFavoritesPage', () => {
     fireEvent.press(screen.getByLabelText('P3'));
     await wait(10);
     expect(screen.getByText('detail k3 null 9')).toBeTruthy();
+  });
+});
+
+describe('a saved deal opened from the wishlist after its price changed', () => {
+  const saved = (key: string, price: string) =>
+    new Post(key, `Deal ${key}`, null, null, 'ebay', price);
+  let withdraw: () => void;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    memoryFiles.reset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const feeds = new HomeFeeds(() => () => {});
+    feeds.deals.push(saved('k1', 'US $5'), saved('k2', 'US $3'));
+    withdraw = publishLiveLists(feeds);
+  });
+  afterEach(() => {
+    withdraw();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows it in the grid below as its card and its screen do: live, marked, opening live', async () => {
+    memoryFiles.put(FILE, encodeFavorites([saved('k1', 'US $9'), saved('k2', 'US $3')]));
+    renderInApp(<MyFavoritesPage />, PostDetail as never);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    fireEvent.press(screen.getByLabelText('US $5, Price dropped from US $9'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('detail-price')).toHaveTextContent('US $5');
+    const below = within(screen.getByTestId('related-deals'));
+    expect(below.queryByLabelText('US $9')).toBeNull();
+    fireEvent.press(below.getByLabelText('US $5, Price dropped from US $9'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    // A second screen on top, by the wishlist's name: the deal as the card showed it.
+    expect(appNavigation.getState()?.routes.map((r) => r.params)).toEqual([
+      undefined,
+      { list: 'wishlist', key: 'k1', category: null },
+      { list: 'wishlist', key: 'k1', category: null },
+    ]);
+    expect(screen.getByTestId('detail-price')).toHaveTextContent('US $5');
+    // What was saved stays as it was.
+    expect(memoryFiles.text(FILE)).toBe(
+      encodeFavorites([saved('k1', 'US $9'), saved('k2', 'US $3')]),
+    );
   });
 });

@@ -24,7 +24,13 @@ import { useAppTheme } from '@/theme/useAppTheme';
 
 import { Favorites } from './favourites';
 import type { HomeFeeds } from './feeds';
-import { dealRoute, publishList, useLiveLists } from './liveLists';
+import {
+  dealRoute,
+  publishList,
+  type ShownCard,
+  type ShownRecord,
+  useLiveLists,
+} from './liveLists';
 import { WishlistTransferBar } from './WishlistTransferBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -50,37 +56,39 @@ export function buildCard(
   post: Post,
   context: { navigation: Navigation; live?: ReadonlyMap<string, Post> },
 ) {
-  const { shown, change } = liveChange(post, context.live);
+  const { post: shown, mark } = liveCard(post, context.live);
   return (
     <DealCard
       post={shown}
       category={null}
       picture={PICTURE}
       pictureTag={'favoris' + (shown.image ?? '')}
-      mark={
-        change
-          ? {
-              text: `${change.kind === 'dropped' ? '▼' : '≠'} ${cardText(post.price)}`,
-              label: change.label,
-              falling: change.kind === 'dropped',
-            }
-          : undefined
-      }
+      mark={mark}
       onOpen={() => context.navigation.push('PostDetail', dealRoute(WISHLIST, post, null))}
     />
   );
 }
 
-/** A saved deal whose live record has another price shows that price, and what it was. */
-function liveChange(post: Post, live: ReadonlyMap<string, Post> | undefined) {
+/** A saved deal whose live record has another price shows that price, marked with what it was. */
+function liveCard(post: Post, live: ReadonlyMap<string, Post> | undefined): ShownCard {
   const now = post.key !== null ? live?.get(post.key) : undefined;
   const change = now ? priceChange(post.price, now.price) : null;
-  return { shown: change && now ? now : post, change };
+  if (!change || !now) return { post };
+  return {
+    post: now,
+    mark: {
+      text: `${change.kind === 'dropped' ? '▼' : '≠'} ${cardText(post.price)}`,
+      label: change.label,
+      falling: change.kind === 'dropped',
+    },
+  };
 }
 
-/** The record a saved deal's screen shows: as its card does. */
-const shownSaved = (post: Post, feeds: Pick<HomeFeeds, CategoryKey> | null) =>
-  liveChange(post, liveByKey(feeds)).shown;
+/** Saved deals as their cards show them, wherever they are shown (a deal's screen, its grid). */
+const shownSaved: ShownRecord = (feeds) => {
+  const live = liveByKey(feeds);
+  return (post) => liveCard(post, live);
+};
 
 /** The live records of the four categories by key, the first list holding a key winning. */
 function liveByKey(feeds: Pick<HomeFeeds, CategoryKey> | null): Map<string, Post> {

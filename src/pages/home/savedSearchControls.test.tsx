@@ -6,7 +6,16 @@ import { Post } from '@/model/post';
 import { memoryFiles } from '../../../test/memoryFiles';
 import { renderInApp } from '../../../test/render';
 import { setSort } from './savedSearchControls';
-import { resetSavedSearches } from './savedSearches';
+import {
+  countNewDeals,
+  FULL_MESSAGE,
+  MAX_SAVED_SEARCHES,
+  removeSavedSearch,
+  resetSavedSearches,
+  type SavedSearch,
+  saveSearch,
+  searchId,
+} from './savedSearches';
 import { MySearchPage } from './search';
 
 const deal = (description: string, price: string, originalPrice: string) =>
@@ -104,5 +113,59 @@ describe('search results: sorting and saving', () => {
     await advance(1000);
     expect(screen.getByDisplayValue('lamp')).toBeTruthy();
     expect(cards().length).toBeGreaterThan(0);
+  });
+});
+
+describe('saved searches: many of them, and the limit', () => {
+  const saved = (text: string): SavedSearch => ({
+    text,
+    stores: {
+      aeSearchChecked: true,
+      abSearchChecked: true,
+      bgSearchChecked: true,
+      ebSearchChecked: true,
+    },
+    categories: { dealsChecked: true, trendsChecked: true, hotsChecked: true, newsChecked: true },
+  });
+  const many = (n: number) => Array.from({ length: n }, (_, i) => saved(`s${i}`));
+  const FILE = '/documents/korvanasearches.json';
+  const rows = () => screen.queryAllByLabelText(/^Open saved search /);
+
+  it('draws only a window of 20,000 saved searches, with their labels and counts', async () => {
+    memoryFiles.put(FILE, JSON.stringify(many(20000)));
+    countNewDeals(searchId(saved('s1')), 2);
+    renderInApp(<MySearchPage deals={DEALS} trends={[]} news={[]} hots={[]} />);
+    await advance(0);
+    expect(screen.getByLabelText('Saved searches')).toBeTruthy();
+    const drawn = rows().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByLabelText('Open saved search s0')).toBeTruthy();
+    expect(screen.getByLabelText('Open saved search s1, 2 new')).toBeTruthy();
+    expect(screen.getByLabelText('Remove saved search s0')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open saved search s1, 2 new'));
+    await advance(1000);
+    expect(screen.getByDisplayValue('s1')).toBeTruthy();
+  });
+
+  it('keeps no more than the limit, says so at the tap, and keeps a longer old file whole', async () => {
+    memoryFiles.put(FILE, JSON.stringify(many(MAX_SAVED_SEARCHES)));
+    renderInApp(<MySearchPage deals={DEALS} trends={[]} news={[]} hots={[]} />);
+    await searchFor('lamp');
+    fireEvent.press(screen.getByLabelText('Save search'));
+    await advance(0);
+    expect(screen.getByRole('alert')).toHaveTextContent(FULL_MESSAGE);
+    expect(JSON.parse(memoryFiles.text(FILE)!)).toHaveLength(MAX_SAVED_SEARCHES);
+    // One removed, the search saves.
+    await act(() => removeSavedSearch(saved('s0')));
+    fireEvent.press(screen.getByLabelText('Save search'));
+    await advance(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(JSON.parse(memoryFiles.text(FILE)!)).toHaveLength(MAX_SAVED_SEARCHES);
+
+    memoryFiles.put(FILE, JSON.stringify(many(MAX_SAVED_SEARCHES + 5)));
+    expect(await saveSearch(saved('new'))).toBe(false);
+    expect(JSON.parse(memoryFiles.text(FILE)!)).toHaveLength(MAX_SAVED_SEARCHES + 5);
   });
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/components/icons';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { List } from '@/components/paper/List';
 
 import { DropDown } from '@/components/SettingsList';
@@ -51,46 +51,121 @@ export function SearchResultsBar({
   const theme = useAppTheme();
   const { searches } = useSavedSearches();
   const saved = search !== null && searches.some((s) => searchId(s) === searchId(search));
+  // Why the last tap saved nothing (the limit reached, a file that could not be written), for
+  // the search it was made on.
+  const [note, setNote] = useState<{ id: string; text: string } | null>(null);
   const save = () => {
     if (!search || saved) return;
     // Leave to notify is asked for with the first search saved, inside the tap that saves it.
     if (savedSearchesState().loaded && savedSearchesState().searches.length === 0) {
       requestNotificationPermission().catch((e) => console.log(e));
     }
-    saveSearch(search).catch((e) => console.log(e));
+    const id = searchId(search);
+    setNote(null);
+    saveSearch(search).then(
+      (added) => {
+        const why = added ? null : savedSearchesState().error;
+        setNote(why ? { id, text: why } : null);
+      },
+      (e) => console.log(e),
+    );
   };
   return (
-    <View style={styles.bar}>
-      <Text style={[styles.sortLabel, { color: theme.textColor }]}>Sort by</Text>
-      <DropDown
-        value={currentSort()}
-        items={SORT_ITEMS}
-        label="Sort by"
-        onChange={(order) => {
-          setSort(order);
-          onSort();
-        }}
-      />
-      <View style={styles.spacer} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save search"
-        accessibilityState={{ disabled: search === null, selected: saved }}
-        onPress={save}
-        style={[styles.save, saved && styles.saved]}
-      >
-        <MaterialIcons
-          name={saved ? 'notifications-active' : 'notification-add'}
-          size={20}
-          color="#FFFFFF"
+    <>
+      <View style={styles.bar}>
+        <Text style={[styles.sortLabel, { color: theme.textColor }]}>Sort by</Text>
+        <DropDown
+          value={currentSort()}
+          items={SORT_ITEMS}
+          label="Sort by"
+          onChange={(order) => {
+            setSort(order);
+            onSort();
+          }}
         />
-        <Text style={styles.saveText}>{saved ? 'Saved' : 'Save search'}</Text>
-      </Pressable>
-    </View>
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save search"
+          accessibilityState={{ disabled: search === null, selected: saved }}
+          onPress={save}
+          style={[styles.save, saved && styles.saved]}
+        >
+          <MaterialIcons
+            name={saved ? 'notifications-active' : 'notification-add'}
+            size={20}
+            color="#FFFFFF"
+          />
+          <Text style={styles.saveText}>{saved ? 'Saved' : 'Save search'}</Text>
+        </Pressable>
+      </View>
+      {note && search && note.id === searchId(search) && !saved ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {note.text}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
-/** The saved searches, each opening its search, with its new deals and a remove button. */
+/** Every row is this tall, so the list places any of them without drawing those before it. */
+export const SAVED_ROW_HEIGHT = 56;
+// Rows drawn at first and per step: a screen's worth, whatever the number saved.
+const ROWS_PER_BATCH = 12;
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: SAVED_ROW_HEIGHT,
+  offset: SAVED_ROW_HEIGHT * index,
+  index,
+});
+
+const SavedSearchRow = memo(function SavedSearchRow({
+  search,
+  n,
+  onOpen,
+}: {
+  search: SavedSearch;
+  n: number;
+  onOpen: (search: SavedSearch) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          n > 0 ? `Open saved search ${search.text}, ${n} new` : `Open saved search ${search.text}`
+        }
+        onPress={() => onOpen(search)}
+        style={styles.open}
+      >
+        <MaterialIcons name="saved-search" size={24} color={ACCENT} />
+        <Text style={[styles.text, { color: theme.textColor }]} numberOfLines={1}>
+          {search.text}
+        </Text>
+        {n > 0 ? (
+          <View style={styles.badge} testID="new-deals">
+            <Text style={styles.badgeText}>{`${n} new`}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove saved search ${search.text}`}
+        onPress={() => removeSavedSearch(search).catch(console.log)}
+        hitSlop={8}
+      >
+        <MaterialIcons name="delete" size={24} color={theme.textColor} />
+      </Pressable>
+    </View>
+  );
+});
+
+/**
+ * The saved searches, each opening its search, with its new deals and a remove button. Only the
+ * rows around the view are drawn: it must sit in a list of the same direction (not a plain
+ * scroll view), whose scroll it follows.
+ */
 export function SavedSearchList({ onOpen }: { onOpen: (search: SavedSearch) => void }) {
   const theme = useAppTheme();
   const { searches, counts, error } = useSavedSearches();
@@ -98,6 +173,12 @@ export function SavedSearchList({ onOpen }: { onOpen: (search: SavedSearch) => v
   useEffect(() => {
     loadSavedSearches().then(() => setTick((t) => t + 1), console.log);
   }, []);
+  const renderItem = useCallback(
+    ({ item }: { item: SavedSearch }) => (
+      <SavedSearchRow search={item} n={counts.get(searchId(item)) ?? 0} onOpen={onOpen} />
+    ),
+    [counts, onOpen],
+  );
   if (searches.length === 0 && !error) return null;
   return (
     <View accessibilityLabel="Saved searches" role="group">
@@ -107,41 +188,17 @@ export function SavedSearchList({ onOpen }: { onOpen: (search: SavedSearch) => v
             {error}
           </Text>
         ) : null}
-        {searches.map((search) => {
-          const n = counts.get(searchId(search)) ?? 0;
-          return (
-            <View key={searchId(search)} style={styles.row}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  n > 0
-                    ? `Open saved search ${search.text}, ${n} new`
-                    : `Open saved search ${search.text}`
-                }
-                onPress={() => onOpen(search)}
-                style={styles.open}
-              >
-                <MaterialIcons name="saved-search" size={24} color={ACCENT} />
-                <Text style={[styles.text, { color: theme.textColor }]} numberOfLines={1}>
-                  {search.text}
-                </Text>
-                {n > 0 ? (
-                  <View style={styles.badge} testID="new-deals">
-                    <Text style={styles.badgeText}>{`${n} new`}</Text>
-                  </View>
-                ) : null}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Remove saved search ${search.text}`}
-                onPress={() => removeSavedSearch(search).catch(console.log)}
-                hitSlop={8}
-              >
-                <MaterialIcons name="delete" size={24} color={theme.textColor} />
-              </Pressable>
-            </View>
-          );
-        })}
+        <FlatList
+          data={searches}
+          keyExtractor={searchId}
+          renderItem={renderItem}
+          extraData={counts}
+          getItemLayout={rowLayout}
+          initialNumToRender={ROWS_PER_BATCH}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={3}
+          testID="saved-search-rows"
+        />
       </List.Section>
     </View>
   );
@@ -166,7 +223,12 @@ const styles = StyleSheet.create({
   },
   saved: { backgroundColor: '#2E7D32' },
   saveText: { color: '#FFFFFF', fontSize: 14, marginLeft: 6, fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: SAVED_ROW_HEIGHT,
+    paddingHorizontal: 16,
+  },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flexShrink: 1, fontSize: 16, marginLeft: 16 },
   badge: {

@@ -13,6 +13,10 @@ export const SEARCHES_FILE = '/korvanasearches.json';
 export const UNREADABLE_MESSAGE =
   'Your saved searches could not be read; the file is kept aside and new ones start afresh.';
 
+/** Searches kept at most: each is matched against every new deal, and listed on the search page. */
+export const MAX_SAVED_SEARCHES = 100;
+export const FULL_MESSAGE = `You can keep ${MAX_SAVED_SEARCHES} saved searches: remove one to save another.`;
+
 export interface SavedSearch {
   text: string;
   stores: Record<SearchFlag, boolean>;
@@ -118,18 +122,25 @@ export function loadSavedSearches(): Promise<void> {
   return loading;
 }
 
-/** Saves a search (once: the same text and switches are kept one time); yields whether it is new. */
+/**
+ * Saves a search (once: the same text and switches are kept one time, and no more than the
+ * limit); yields whether it was added.
+ */
 export async function saveSearch(search: SavedSearch): Promise<boolean> {
   await loadSavedSearches();
   const id = searchId(search);
   let isNew = false;
+  let full = false;
   try {
     // Made on what the file holds, which another instance may have changed since it was loaded.
     const next = await searchesFile.update((stored) => {
       isNew = !stored.some((s) => searchId(s) === id);
-      return isNew ? [...stored, search] : stored;
+      // A file saved before there was a limit keeps all it holds.
+      full = isNew && stored.length >= MAX_SAVED_SEARCHES;
+      return isNew && !full ? [...stored, search] : stored;
     });
-    set({ searches: next, error: null });
+    set({ searches: next, error: full ? FULL_MESSAGE : null });
+    if (full) return false;
   } catch (e) {
     console.log(e);
     set({ error: 'The search could not be saved.' });

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 
 import { renderInApp } from '../../../test/render';
+import { setSort } from './savedSearchControls';
 import { MySearchPage } from './search';
 
 const deal = (description: string, site = 'ebay') =>
@@ -91,4 +93,49 @@ describe('MySearchPage', () => {
     expect(shownCards()).toEqual(['P Desk lamp']);
     shared.bgSearchChecked = true;
   });
+});
+
+describe('search results in every order', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    shared.resultsNumber = 'Unlimited';
+  });
+  afterEach(() => {
+    setSort('As listed');
+    jest.useRealTimers();
+  });
+
+  const listed = [7, 3, 12, 1, 9, 5, 11, 2, 8, 4, 10, 6];
+  const lamps = listed.map(
+    (n) => new Post(`k${n}`, `Lamp ${n}`, null, null, 'ebay', `US $${n}`, 'US $20'),
+  );
+  // What the column shows from the top: cards by their price, and the in-list banners.
+  const column = () =>
+    screen
+      .queryAllByLabelText(/^(US \$\d+, was US \$20|Ad banner MEDIUM_RECTANGLE)$/)
+      .map((e) => (e.props.accessibilityLabel as string).replace(/, was US \$20$/, ''))
+      .map((label) => (label.startsWith('Ad banner') ? 'banner' : label.slice(4)));
+
+  it.each([
+    ['Lowest price', ['1', '2', '3', '4', 'banner', '6', '7', '8', '9', 'banner', '11', '12']],
+    ['Highest price', ['12', '11', '10', '9', 'banner', '7', '6', '5', '4', 'banner', '2', '1']],
+  ] as const)(
+    '%s: a banner in every fifth place, hiding the record there',
+    async (order, shown) => {
+      setSort(order);
+      page(lamps);
+      type('lamp');
+      await advance(1500);
+      // Twelve rows, each placed as tall as the screen is wide until measured: a view of them all.
+      const list = screen
+        .UNSAFE_getAllByType(ScrollView)
+        .find((v) => v.props.testID === 'search-results-list')!;
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 9000 } },
+      });
+      fireEvent(list, 'contentSizeChange', 750, 9000);
+      await advance(100);
+      expect(column()).toEqual(shown);
+    },
+  );
 });

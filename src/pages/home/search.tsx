@@ -5,8 +5,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Platform,
   Text,
@@ -303,6 +303,8 @@ function SearchBar({
   );
 }
 
+const PANEL_PARTS = ['switches', 'saved'] as const;
+
 function FilterPanel({
   items,
   categories,
@@ -324,21 +326,34 @@ function FilterPanel({
       <Banner unitId={settings.pageBannerUnitId} size={shared.bannerSize} />
       <SettingsHeading title="Search" />
       <ResultsNumberRow items={items} onChange={onResultsNumber} />
-      <ScrollView style={styles.panelList}>
-        <StoreSwitches flags="searchFlag" onChange={onStore} />
-        <List.Section title="Categories" titleStyle={{ color: theme.textColor }}>
-          {CATEGORY_ROWS.map((row) => (
-            <SwitchRow
-              key={row.field}
-              title={row.title}
-              value={categories[row.field]}
-              onChange={(on) => onCategory(row.field, on)}
-              leading={<CategoryIcon category={row.category} size={26} />}
-            />
-          ))}
-        </List.Section>
-        <SavedSearchList onOpen={onOpenSaved} />
-      </ScrollView>
+      {/* A list, not a plain scroll view: the saved searches list inside it draws only the rows
+          around the view, by its scroll. */}
+      <FlatList
+        style={styles.panelList}
+        data={PANEL_PARTS}
+        keyExtractor={(part) => part}
+        renderItem={({ item: part }) =>
+          part === 'switches' ? (
+            <>
+              <StoreSwitches flags="searchFlag" onChange={onStore} />
+              <List.Section title="Categories" titleStyle={{ color: theme.textColor }}>
+                {CATEGORY_ROWS.map((row) => (
+                  <SwitchRow
+                    key={row.field}
+                    title={row.title}
+                    value={categories[row.field]}
+                    onChange={(on) => onCategory(row.field, on)}
+                    leading={<CategoryIcon category={row.category} size={26} />}
+                  />
+                ))}
+              </List.Section>
+            </>
+          ) : (
+            <SavedSearchList onOpen={onOpenSaved} />
+          )
+        }
+        extraData={categories}
+      />
     </View>
   );
 }
@@ -385,6 +400,7 @@ function Results({
         renderBanner={renderBanner}
         version={answer}
         viewportHeight={screen.height}
+        testID="search-results-list"
         rowEstimate={screen.width}
         bannerEstimate={screen.width}
       />
