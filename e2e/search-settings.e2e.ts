@@ -229,4 +229,32 @@ describe('search, settings, the drawer and the contact form', () => {
     await shot(page, 'contact');
     await page.context().close();
   });
+
+  test('a message too long to hand over says so before and on sending, and keeps its text', async () => {
+    const page = await openApp(stack);
+    await openDrawerEntry(page, 'Contact');
+    const start = page.url();
+    await page.getByTestId('contact-room').waitFor();
+    expect(await page.getByTestId('contact-room').textContent()).toMatch(/^Room left: \d+$/);
+    // Past the 2 MB a browser hands over at all, as a long paste would be.
+    const text = 'The lamp is great. '.repeat(120_000);
+    const body = page.getByLabel('Body');
+    await body.fill(text);
+    expect(await page.getByTestId('contact-room').textContent()).toMatch(
+      /^Too long by \d+: shorten the message to send it$/,
+    );
+    await page.getByLabel('Send').click();
+    await page
+      .getByText(
+        /^The message is too long for your mail application: shorten it by \d+ to send it$/,
+      )
+      .waitFor();
+    expect(page.url()).toBe(start);
+    expect(await body.inputValue()).toBe(text);
+    const mail = await page.evaluate(
+      () => (window as never as { __korvanaMail: string[] }).__korvanaMail,
+    );
+    expect(mail).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useBackToClose } from '@/hooks/useBackToClose';
+import { useModalFocus } from '@/hooks/useModalFocus';
 import { USE_NATIVE_DRIVER } from '@/services/animation';
 
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -14,7 +15,17 @@ interface Props {
 
 const WIDTH = 304;
 
-/** A panel that slides in from the left over a scrim; tapping the scrim or going back closes it. */
+// In a browser the panel is a modal dialog: named, and marked modal (the phones' screen readers
+// take `accessibilityViewIsModal`).
+const WEB_DIALOG =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-label': 'Menu', 'aria-modal': true } as const)
+    : {};
+
+/**
+ * A panel that slides in from the left over a scrim; tapping the scrim, going back or Escape
+ * closes it. Open, it holds the keyboard's focus, which then goes back to what opened it.
+ */
 export function SideDrawer({ open, onClose, children }: Props) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
@@ -23,6 +34,10 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
   useBackToClose(open, onClose);
+  const root = useRef<View>(null);
+  const panel = useRef<View>(null);
+  // The scrim stays live for a pointer; Tab goes round the panel's entries only.
+  useModalFocus(open, panel, onClose, () => root.current as unknown as Element | null);
 
   useEffect(() => {
     Animated.timing(progress, {
@@ -39,6 +54,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   // dialog) outlives the closing.
   return (
     <Animated.View
+      ref={root}
       style={[StyleSheet.absoluteFill, !mounted && styles.hidden]}
       pointerEvents={mounted ? 'auto' : 'none'}
       accessibilityElementsHidden={!mounted}
@@ -53,7 +69,9 @@ export function SideDrawer({ open, onClose, children }: Props) {
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         accessibilityViewIsModal
+        {...WEB_DIALOG}
         testID="drawer"
         style={[
           styles.panel,

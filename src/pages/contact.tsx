@@ -6,6 +6,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +19,7 @@ import { shared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { RootStackParamList } from '@/navigation';
 import { settings } from '@/services/buildSettings';
-import { compose } from '@/services/mail';
+import { compose, roomLeft } from '@/services/mail';
 import type { ComposedMail } from '@/services/mail.types';
 import { useAppTheme } from '@/theme/useAppTheme';
 
@@ -40,6 +41,15 @@ export function composeMail(texts: {
     attachments: [],
     isHtml: false,
   };
+}
+
+/**
+ * What the form says of the room the mail application leaves, where it leaves a limited one:
+ * how much is left, or by how much the message is too long to send.
+ */
+export function roomNote(room: number): string | null {
+  if (!Number.isFinite(room)) return null;
+  return room >= 0 ? `Room left: ${room}` : `Too long by ${-room}: shorten the message to send it`;
 }
 
 /**
@@ -105,6 +115,10 @@ export function Contact({ navigation }: Props) {
     });
   }, [navigation, recipient, sender, subject, body, show, theme.cardColor]);
 
+  // A browser hands the e-mail over as an address of limited length; the texts count towards it
+  // as they are encoded. Too long, sending says so and the texts stay.
+  const room = roomLeft(composeMail({ recipient, sender, subject, body }));
+  const note = roomNote(room);
   // Outlined fields are filled with the toolkit's own background, another near-black when dark.
   const fieldStyle = { backgroundColor: theme.canvasColor };
   return (
@@ -154,8 +168,14 @@ export function Contact({ navigation }: Props) {
             onChangeText={setBody}
             multiline
             numberOfLines={10}
+            error={room < 0}
             style={[fieldStyle, styles.body]}
           />
+          {note !== null ? (
+            <Text style={[styles.note, { color: theme.hintColor }]} testID="contact-room">
+              {note}
+            </Text>
+          ) : null}
           <Banner unitId={settings.listBannerUnitId} size={shared.bannerSizeCard} />
         </ScrollView>
       </KeyboardAvoidingView>
@@ -170,4 +190,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: FORM_PADDING, gap: 12 },
   body: { minHeight: 200, maxHeight: 240 },
+  note: { fontSize: 12, marginTop: -8, marginHorizontal: 4 },
 });

@@ -1,10 +1,21 @@
 import { MaterialIcons } from '@/components/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentProps, memo, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps, memo, type ReactNode, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal } from '@/components/paper/Dialog';
 
+import { useModalFocus } from '@/hooks/useModalFocus';
 import type { RootStackParamList } from '@/navigation';
 import { resetConsent } from '@/services/ads';
 import { askForConsent } from '@/services/consent';
@@ -110,60 +121,82 @@ export const MyDrawer = memo(function MyDrawer({
 /** The standard about dialog: name, version, icon, legal line, then the body. */
 export function AboutDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useAppTheme();
-  // A keyboard closes a dialog with Escape; the toolkit's dialog listens only for a phone's back.
-  useEffect(() => {
-    if (!visible || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible, onDismiss]);
   // A mounted portal, even an empty one, lays a layer over every screen: assistive tools then
   // cannot tell what lies under the texts.
   if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="about-dialog">
-        <Dialog.Content>
-          <View style={styles.aboutHead}>
-            {/* The same light logo in both themes; on the dark dialog it sits on a light plate,
+        <AboutFocus onDismiss={onDismiss}>
+          <Dialog.Content>
+            <View style={styles.aboutHead}>
+              {/* The same light logo in both themes; on the dark dialog it sits on a light plate,
                 so its dark lettering still shows. */}
-            <View
-              testID={theme.dark ? 'about-logo-plate' : undefined}
-              style={theme.dark ? styles.aboutPlate : undefined}
-            >
-              <Image
-                source={require('@/images/logo.png')}
-                testID="about-logo"
-                style={styles.aboutIcon}
-                resizeMode="contain"
-                accessibilityLabel="Korvana icon"
-              />
+              <View
+                testID={theme.dark ? 'about-logo-plate' : undefined}
+                style={theme.dark ? styles.aboutPlate : undefined}
+              >
+                <Image
+                  source={require('@/images/logo.png')}
+                  testID="about-logo"
+                  style={styles.aboutIcon}
+                  resizeMode="contain"
+                  accessibilityLabel="Korvana icon"
+                />
+              </View>
+              <View style={styles.aboutTitles}>
+                <Text style={[styles.aboutName, { color: theme.textColor }]}>{APP_NAME}</Text>
+                <Text style={[styles.aboutText, { color: theme.textColor }]}>{APP_VERSION}</Text>
+                <Text style={[styles.aboutLegal, { color: theme.textColor }]}>{COPYRIGHT}</Text>
+              </View>
             </View>
-            <View style={styles.aboutTitles}>
-              <Text style={[styles.aboutName, { color: theme.textColor }]}>{APP_NAME}</Text>
-              <Text style={[styles.aboutText, { color: theme.textColor }]}>{APP_VERSION}</Text>
-              <Text style={[styles.aboutLegal, { color: theme.textColor }]}>{COPYRIGHT}</Text>
-            </View>
-          </View>
-          {ABOUT_BODY.map((line) => (
-            <Text
-              key={line}
-              style={[styles.aboutText, styles.aboutBody, { color: theme.textColor }]}
-            >
-              {line}
-            </Text>
-          ))}
-          <Text style={[styles.aboutBody, { color: ACCENT }]}>{COPYRIGHT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={theme.textColor} accessibilityLabel="Close">
-            Close
-          </Button>
-        </Dialog.Actions>
+            {ABOUT_BODY.map((line) => (
+              <Text
+                key={line}
+                style={[styles.aboutText, styles.aboutBody, { color: theme.textColor }]}
+              >
+                {line}
+              </Text>
+            ))}
+            <Text style={[styles.aboutBody, { color: ACCENT }]}>{COPYRIGHT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} textColor={theme.textColor} accessibilityLabel="Close">
+              Close
+            </Button>
+          </Dialog.Actions>
+        </AboutFocus>
       </Dialog>
     </Portal>
+  );
+}
+
+const ABOUT_WEB_DIALOG =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-label': `About ${APP_NAME}`, 'aria-modal': true } as const)
+    : {};
+
+/**
+ * The about dialog's contents, holding a browser keyboard's focus while shown (the toolkit's
+ * dialog listens only for a phone's back): Escape closes it. Mounted inside the dialog's portal,
+ * so it is there when its effect runs.
+ */
+function AboutFocus({
+  onDismiss,
+  style,
+  children,
+}: {
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  // The backdrop stays live for a pointer.
+  useModalFocus(true, ref, onDismiss, (trap) => trap.closest('[data-testid="about-dialog"]'));
+  return (
+    <View ref={ref} style={style} {...ABOUT_WEB_DIALOG}>
+      {children}
+    </View>
   );
 }
 

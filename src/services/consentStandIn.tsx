@@ -3,8 +3,10 @@
 // who has never been asked: the stand-in treats them as outside the regions that need consent,
 // where ads may be requested without an answer. A refusal here holds ads back, so that the
 // browser shows that path too.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalFocus } from '@/hooks/useModalFocus';
 import { useStoreVersion } from '@/hooks/useStore';
 import { Store } from '@/model/store';
 
@@ -79,10 +81,18 @@ export function clearConsentForTests(): void {
 export function ConsentDialog() {
   useStoreVersion(askingChanges);
   const current = asking;
-  if (!current) return null;
+  return current ? <ConsentForm answer={current.answer} /> : null;
+}
+
+function ConsentForm({ answer }: { answer: (yes: boolean) => void }) {
+  const card = useRef<View>(null);
+  // Escape dismisses the form as "Do not consent" does: a form put away gives no consent, and the
+  // answer is kept, so it does not come straight back at the next request.
+  useModalFocus(true, card, () => answer(false));
   return (
     <View style={styles.overlay} testID="consent-dialog">
       <View
+        ref={card}
         style={styles.card}
         accessibilityViewIsModal
         accessibilityRole="alert"
@@ -97,7 +107,7 @@ export function ConsentDialog() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Do not consent"
-            onPress={() => current.answer(false)}
+            onPress={() => answer(false)}
             style={styles.button}
           >
             <Text style={styles.buttonText}>Do not consent</Text>
@@ -105,7 +115,7 @@ export function ConsentDialog() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Consent"
-            onPress={() => current.answer(true)}
+            onPress={() => answer(true)}
             style={[styles.button, styles.primary]}
           >
             <Text style={[styles.buttonText, styles.primaryText]}>Consent</Text>

@@ -2,6 +2,9 @@ import * as MailComposer from 'expo-mail-composer';
 
 import type { MailPlatform } from './mail.types';
 
+// The composer takes the texts themselves, of any length a message has.
+export const roomLeft: MailPlatform['roomLeft'] = () => Infinity;
+
 export const compose: MailPlatform['compose'] = async (mail) => {
   if (!(await MailComposer.isAvailableAsync())) {
     throw new Error('No e-mail application is set up on this device');

@@ -12,4 +12,9 @@ export interface ComposedMail {
 export interface MailPlatform {
   /** Completes when the mail application has taken the e-mail over; fails with a readable error. */
   compose(mail: ComposedMail): Promise<void>;
+  /**
+   * How much more text the hand-over takes before the e-mail is too long for it, in the hand-over's
+   * own measure (below zero: by how much it is too long); Infinity where there is no such limit.
+   */
+  roomLeft(mail: ComposedMail): number;
 }
