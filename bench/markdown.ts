@@ -11,8 +11,11 @@ export interface RunInfo {
   busyLoad: number;
 }
 
-/** Above this one-minute load average the run is busy, unless BENCH_BUSY_LOAD says otherwise. */
-export const DEFAULT_BUSY_LOAD = 3;
+/**
+ * Above this one-minute load average the run is busy, unless BENCH_BUSY_LOAD says otherwise; the
+ * harness's own browser, database and build count in it too, so it leaves room for them.
+ */
+export const DEFAULT_BUSY_LOAD = 4;
 
 export function busyLoadLimit(env: Record<string, string | undefined> = process.env): number {
   const n = Number(env.BENCH_BUSY_LOAD);

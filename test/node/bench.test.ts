@@ -256,9 +256,9 @@ describe('the README table', () => {
   });
 
   test.each([
-    [{}, 3],
+    [{}, 4],
     [{ BENCH_BUSY_LOAD: '6.5' }, 6.5],
-    [{ BENCH_BUSY_LOAD: 'lots' }, 3],
+    [{ BENCH_BUSY_LOAD: 'lots' }, 4],
   ])('takes the busy limit from %j: %d', (env, limit) => {
     expect(busyLoadLimit(env)).toBe(limit);
   });
