@@ -1,13 +1,15 @@
-// npm run bench [-- --quick] [-- --only <name>] [-- --markdown]: every figure script in
-// bench/figures, one JSON line per figure, then one summary line; with --markdown the lines go to
-// standard error and standard output gets the README's table of the run. A missed target fails a full run; --quick (tiny data,
-// one run) fails only when the harness itself breaks, so `npm test` keeps it working.
+// npm run bench [-- --quick] [-- --only <name>] [-- --markdown [--busy]]: every figure script in
+// bench/figures, one JSON line per figure with the load average it was measured under, then one
+// summary line; with --markdown the lines go to standard error and standard output gets the
+// README's table of the run, refused for a busy machine unless --busy marks it as such. A missed
+// target fails a full run; --quick (tiny data, one run) fails only when the harness itself
+// breaks, whatever the machine's load, so `npm test` keeps it working.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { markdownTable } from './markdown';
-import type { BenchContext, Figure, FigureScript } from './types';
+import { busyLoadLimit, busyReason, markdownTable } from './markdown';
+import type { BenchContext, Figure, FigureScript, LoadAverage } from './types';
 
 const root = path.resolve(__dirname, '..');
 const FIGURES = path.join(__dirname, 'figures');
@@ -17,23 +19,32 @@ export interface Options {
   only: string[];
   runs: number | null;
   markdown: boolean;
+  /** Write the table of a busy run anyway, marked as busy. */
+  busy: boolean;
 }
 
 export function parseArgs(argv: string[]): Options {
-  const options: Options = { quick: false, only: [], runs: null, markdown: false };
+  const options: Options = { quick: false, only: [], runs: null, markdown: false, busy: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--quick') options.quick = true;
     else if (arg === '--markdown') options.markdown = true;
+    else if (arg === '--busy') options.busy = true;
     else if (arg === '--only' && argv[i + 1]) options.only.push(argv[++i]);
     else if (arg === '--runs' && Number(argv[i + 1]) >= 1) options.runs = Number(argv[++i]);
     else
       throw new Error(
-        `unknown argument ${arg} (use --quick, --only <name>, --runs <n>, --markdown)`,
+        `unknown argument ${arg} (use --quick, --only <name>, --runs <n>, --markdown, --busy)`,
       );
   }
+  // The README quotes full runs only.
+  if (options.markdown && options.quick)
+    throw new Error('--markdown takes a full run, not --quick');
+  if (options.busy && !options.markdown) throw new Error('--busy goes with --markdown');
   return options;
 }
+
+const loadNow = () => os.loadavg().map((l) => Math.round(l * 100) / 100) as LoadAverage;
 
 /** What makes a figure line worth printing; anything else means the script is broken. */
 export function figureProblems(f: Figure): string[] {
@@ -46,6 +57,8 @@ export function figureProblems(f: Figure): string[] {
   if (typeof f.target !== 'string') problems.push('no target');
   if (f.pass !== null && typeof f.pass !== 'boolean') problems.push(`pass is ${f.pass}`);
   if (typeof f.unit !== 'string') problems.push('no unit');
+  if (f.load && ![...f.load.start, ...f.load.end].every(Number.isFinite))
+    problems.push('load average unknown');
   return problems;
 }
 
@@ -74,10 +87,13 @@ async function main(): Promise<number> {
     const name = path.basename(file, '.ts');
     ctx.log(`${name}...`);
     let figures: Figure[];
+    const start = loadNow();
     try {
       const script = (await import(path.join(FIGURES, file))) as { run?: FigureScript };
       if (typeof script.run !== 'function') throw new Error('exports no run');
-      figures = await script.run(ctx);
+      const measured = await script.run(ctx);
+      const end = loadNow();
+      figures = measured.map((f) => ({ ...f, load: { start, end } }));
     } catch (e) {
       ctx.log(`${name} broke: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       summary.broken.push(name);
@@ -98,8 +114,16 @@ async function main(): Promise<number> {
       else summary.recordedOnly++;
     }
   }
-  out.write(JSON.stringify({ summary: true, quick: options.quick, ...summary }) + '\n');
+  const busyLoad = busyLoadLimit();
+  const busy = busyReason(printed, busyLoad);
+  out.write(
+    JSON.stringify({ summary: true, quick: options.quick, ...summary, busyLoad, busy }) + '\n',
+  );
   if (options.markdown) {
+    if (busy && !options.busy) {
+      ctx.log(`no README table: ${busy}; run it on a quiet machine (or add --busy to mark it)`);
+      return REFUSED;
+    }
     const cpus = os.cpus();
     process.stdout.write(
       markdownTable(printed, {
@@ -107,13 +131,17 @@ async function main(): Promise<number> {
         cores: cpus.length,
         cpu: cpus[0]?.model.trim() ?? 'unknown',
         runs: ctx.runs,
+        busyLoad,
       }),
     );
   }
   return exitCode(summary, options.quick);
 }
 
-/** A broken script always fails the run; a missed target only a full one. */
+/** The exit code of a --markdown run whose table was refused. */
+export const REFUSED = 3;
+
+/** A broken script always fails the run; a missed target only a full one; the load never does. */
 export function exitCode(summary: { failed: number; broken: string[] }, quick: boolean): number {
   if (summary.broken.length > 0) return 2;
   return !quick && summary.failed > 0 ? 1 : 0;

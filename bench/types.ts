@@ -21,7 +21,11 @@ export interface Figure {
   unit: string;
   /** Anything else worth printing (per-run samples, counts). */
   detail?: Record<string, unknown>;
+  /** The machine's load averages over 1, 5 and 15 minutes as the figure's script began and ended. */
+  load?: { start: LoadAverage; end: LoadAverage };
 }
+
+export type LoadAverage = [number, number, number];
 
 export interface BenchContext {
   /** `--quick`: tiny data and one run, so `npm test` proves the harness still works. */

@@ -1,8 +1,8 @@
-// The main screen's start as a user sees it, from the navigation, in figures that subtract
-// nothing: the first query sent, the screen created (its loading panel painted), the lists
-// loaded, and the first deal card painted after the later of the start delay's end and the lists
-// being in. Against the floor page (react-native-web, the same queries, one virtualised list of
-// the same cards) and the bare SDK page, rotated, at each size.
+// The main screen's start as a user sees it, each figure from the navigation: the first query
+// sent, the loading panel painted, the lists loaded and the first deal card painted; and one
+// figure that subtracts, named for it: the first card painted less the lists loaded, on both
+// pages alike. Against the floor page (react-native-web, the same queries, one virtualised list
+// of the same cards with the app grid's window) and the bare SDK page, rotated, at each size.
 import type { Page } from 'playwright-core';
 
 import { counts } from '../lib/data';
@@ -12,8 +12,6 @@ import { LOAD_PROBE, type LoadProbe } from '../lib/probes';
 import { type Size, sizeName, sizes } from '../lib/sizes';
 import { type Bench, openBench } from '../lib/stack';
 import type { Figure, FigureScript } from '../types';
-
-const FRAME_MS = 16.7;
 
 interface BareLoad {
   allLoadedAt: number;
@@ -51,14 +49,88 @@ async function bareLoad(bench: Bench, timeout: number): Promise<BareLoad> {
   }
 }
 
+const known = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
+
 /**
- * The app's draw: from the later of its start delay's end and the lists being in, to its first card
- * painted. A card painted while the lists still fill was drawn from what had come by the delay's
- * end, so its draw counts from there.
+ * The start's figures from each side's probes: every headline figure from the navigation on both
+ * pages, and the one that subtracts (the same subtraction on both) named for it.
  */
-export function appDraw(p: Pick<LoadProbe, 'card' | 'lists' | 'delayEnd'>): number {
-  const delayEnd = p.delayEnd ?? 0;
-  return p.card! - (p.card! >= p.lists! ? Math.max(delayEnd, p.lists!) : delayEnd);
+export function loadFigures(
+  at: string,
+  app: LoadProbe[],
+  floor: LoadProbe[],
+  bare: Pick<BareLoad, 'allLoadedAt' | 'query'>[],
+  expected: Record<string, number>,
+): Figure[] {
+  const cardAfterLists = (p: LoadProbe) => p.card! - p.lists!;
+  return [
+    figureOf({
+      figure: `navigation → first query sent, ${at}`,
+      unit: 'ms',
+      target: '<= 1.2x floor',
+      app: known(app.map((p) => p.query)),
+      baseline: known(floor.map((p) => p.query)),
+      floorSamples: known(floor.map((p) => p.query)),
+      sdkSamples: known(bare.map((s) => s.query)),
+      pass: (a, b) => a <= 1.2 * b!,
+      detail: {
+        times: 'navigation to the first query message on the database socket',
+        appSocketOpen: known(app.map((p) => p.socketOpen)),
+      },
+    }),
+    figureOf({
+      figure: `navigation → loading panel painted, ${at}`,
+      unit: 'ms',
+      target: 'recorded',
+      app: known(app.map((p) => p.panel)),
+      baseline: null,
+      floorSamples: known(floor.map((p) => p.panel)),
+      pass: null,
+      detail: { times: 'navigation to the frame after the loading panel is in the page' },
+    }),
+    figureOf({
+      figure: `navigation → lists loaded, ${at}`,
+      unit: 'ms',
+      target: '<= 1.1x floor',
+      app: known(app.map((p) => p.lists)),
+      baseline: known(floor.map((p) => p.lists)),
+      floorSamples: known(floor.map((p) => p.lists)),
+      sdkSamples: bare.map((s) => s.allLoadedAt),
+      pass: (a, b) => a <= 1.1 * b!,
+      detail: { lists: expected, times: 'navigation to the sixth list complete' },
+    }),
+    figureOf({
+      figure: `navigation → first card painted, ${at}`,
+      unit: 'ms',
+      target: '<= 1.1x floor',
+      app: app.map((p) => p.card!),
+      baseline: floor.map((p) => p.card!),
+      floorSamples: floor.map((p) => p.card!),
+      pass: (a, b) => a <= 1.1 * b!,
+      detail: {
+        times: "navigation to the browser's paint of the first card's text (element timing)",
+        // The same paints as a task queued after them sees them: for the app, behind the SDK's
+        // messages still arriving.
+        appCardAfterTasks: app.map((p) => p.cardAfterTasks),
+        floorCardAfterTasks: floor.map((p) => p.cardAfterTasks),
+      },
+    }),
+    figureOf({
+      figure: `first card painted − lists loaded, ${at}`,
+      unit: 'ms',
+      target: 'recorded',
+      app: app.map(cardAfterLists),
+      baseline: floor.map(cardAfterLists),
+      floorSamples: floor.map(cardAfterLists),
+      pass: null,
+      detail: {
+        times: 'first card painted minus lists loaded, both from the navigation, on both pages',
+        // Below zero: the app drew what had come by its start delay's end, the lists still filling.
+        appCardBeforeListsLoaded: app.filter((p) => p.card! < p.lists!).length,
+        appStartDelayEnd: known(app.map((p) => p.delayEnd)),
+      },
+    }),
+  ];
 }
 
 async function measure(ctx: Parameters<FigureScript>[0], size: Size): Promise<Figure[]> {
@@ -79,68 +151,7 @@ async function measure(ctx: Parameters<FigureScript>[0], size: Size): Promise<Fi
         return state;
       },
     ])) as [LoadProbe[], LoadProbe[], BareLoad[]];
-    const known = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
-    const at = sizeName(size);
-    return [
-      figureOf({
-        figure: `first query sent, ${at}`,
-        unit: 'ms',
-        target: '<= 1.2x floor',
-        app: known(app.map((p) => p.query)),
-        baseline: known(floor.map((p) => p.query)),
-        floorSamples: known(floor.map((p) => p.query)),
-        sdkSamples: known(bare.map((s) => s.query)),
-        pass: (a, b) => a <= 1.2 * b!,
-        detail: {
-          from: 'navigation to the first query message on the database socket',
-          appSocketOpen: known(app.map((p) => p.socketOpen)),
-        },
-      }),
-      figureOf({
-        figure: `main screen created, ${at}`,
-        unit: 'ms',
-        target: 'recorded',
-        app: known(app.map((p) => p.panel)),
-        baseline: null,
-        floorSamples: known(floor.map((p) => p.panel)),
-        pass: null,
-        detail: { from: 'navigation to the loading panel painted' },
-      }),
-      figureOf({
-        figure: `lists loaded, ${at}`,
-        unit: 'ms',
-        target: '<= 1.1x floor',
-        app: known(app.map((p) => p.lists)),
-        baseline: known(floor.map((p) => p.lists)),
-        floorSamples: known(floor.map((p) => p.lists)),
-        sdkSamples: bare.map((s) => s.allLoadedAt),
-        pass: (a, b) => a <= 1.1 * b!,
-        detail: { lists: expected, from: 'navigation to the sixth list complete' },
-      }),
-      figureOf({
-        figure: `first card, ${at}`,
-        unit: 'ms',
-        target: `<= floor + ${FRAME_MS} ms`,
-        app: app.map(appDraw),
-        baseline: floor.map((p) => p.card! - p.lists!),
-        floorSamples: floor.map((p) => p.card! - p.lists!),
-        pass: (a, b) => a <= b! + FRAME_MS,
-        detail: {
-          appIs:
-            'first card painted - max(start delay over, lists loaded); - start delay over when ' +
-            'the card came while the lists still filled',
-          appCardBeforeListsLoaded: app.filter((p) => p.card! < p.lists!).length,
-          floorIs: 'first card painted - lists loaded',
-          appDelayEnd: known(app.map((p) => p.delayEnd)),
-          appCardPainted: app.map((p) => p.card),
-          floorCardPainted: floor.map((p) => p.card),
-          // The same paints as a task queued after them sees them: for the app, behind the SDK's
-          // messages still arriving.
-          appCardAfterTasks: app.map((p) => p.cardAfterTasks),
-          floorCardAfterTasks: floor.map((p) => p.cardAfterTasks),
-        },
-      }),
-    ];
+    return loadFigures(sizeName(size), app, floor, bare, expected);
   } finally {
     await bench.close();
   }

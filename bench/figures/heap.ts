@@ -63,7 +63,7 @@ export const run: FigureScript = async (ctx) => {
       ]);
       figures.push(
         figureOf({
-          figure: `heap, ${sizeName(size)}`,
+          figure: `heap after full collections, loaded, ${sizeName(size)}`,
           unit: 'MB',
           target: '<= 1.1x floor',
           app,
@@ -72,6 +72,9 @@ export const run: FigureScript = async (ctx) => {
           sdkSamples: bare,
           pass: (a, b) => a <= 1.1 * b!,
           detail: {
+            times:
+              'JavaScript heap in use after three full collections, 1 s after the first card ' +
+              'and the frame after the lists loaded',
             holding: `${size.deals} deals, ${size.videos} videos, ${size.swipes} swipes`,
             appEmptyMB: r(emptyApp),
             floorEmptyMB: r(emptyFloor),

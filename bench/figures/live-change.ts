@@ -1,6 +1,7 @@
-// An operator changes one deal's price: from the write until the page shows it, against the floor
-// page showing it (react-native-web, one virtualised list updated in place) and the bare page's
-// child-changed event for the same write. All are timed from the write on Node's clock.
+// An operator changes the price of a deal on screen: from the write until the frame that shows the
+// page's answer is painted, against the floor page painting the changed card (react-native-web,
+// one virtualised list updated in place) and the bare page's child-changed event for the same
+// write. All are timed from the write on Node's clock.
 import type { Page } from 'playwright-core';
 
 import { dealKey } from '../lib/data';
@@ -13,21 +14,37 @@ import { median } from '../types';
 
 const FRAME_MS = 16.7;
 
-interface Seen {
-  /** The change first in the DOM, and the frame that showed it painted (page clock). */
+/**
+ * What a page must show for its answer to a write: the changed record's new price, or the grid
+ * rebuilt (its cards showing other records), as the app's rebuild after every change reshuffles
+ * the lists and on a long one puts the changed deal out of view.
+ */
+export type Answer = 'price' | 'rebuilt';
+
+export interface Seen {
+  /** The answer in the DOM, and the frame that showed it painted (page clock). */
   dom: number;
   /** The grid's first change of any kind after the write. */
   first: number;
   paint: number | null;
-  /** Whether the new price itself was in view; if not, the grid's re-render stands for it. */
+  /** Whether the new price itself was on a mounted card. */
   price: boolean;
 }
 
-/**
- * Watches the grid for the change: the new price's text, or (`rerender`) any new set of cards, as
- * on a long list the reshuffle that every change brings puts the changed deal out of view.
- */
-const WATCH = `([price, rerender]) => {
+/** From the write to the answer's paint, the figure; the rest is there to read it by. */
+export function changeTimes(seen: Seen, toNode: (pageTime: number) => number, wrote: number) {
+  if (seen.paint === null) throw new Error('the answer was never painted');
+  return {
+    ms: toNode(seen.paint) - wrote,
+    inDomMs: toNode(seen.dom) - wrote,
+    firstMutationMs: toNode(seen.first) - wrote,
+    price: seen.price,
+  };
+}
+
+/** Watches the grid for the answer, then notes the frame painted after it. */
+const WATCH = `([price, answer]) => {
+  const rerender = answer === 'rebuilt';
   const afterPaint = ${AFTER_PAINT};
   const grid = document.querySelector('[data-testid="grid-deals"]');
   const labels = () => [...grid.querySelectorAll(${JSON.stringify(CARD)})]
@@ -59,13 +76,7 @@ async function dealInView(page: Page): Promise<string> {
   return dealKey(Number(m[1]));
 }
 
-async function pageRun(
-  bench: Bench,
-  url: string,
-  price: string,
-  rerender: boolean,
-  timeout: number,
-) {
+async function pageRun(bench: Bench, url: string, price: string, answer: Answer, timeout: number) {
   const page = await bench.newPage();
   await page.addInitScript(LOAD_PROBE);
   await page.goto(url, { waitUntil: 'commit' });
@@ -74,19 +85,13 @@ async function pageRun(
   await page.waitForTimeout(1000);
   const key = await dealInView(page);
   const clock = await pageClock(page);
-  await page.evaluate(`(${WATCH})(${JSON.stringify([price, rerender])})`);
+  await page.evaluate(`(${WATCH})(${JSON.stringify([price, answer])})`);
   const wrote = nodeNow();
   const write = bench.stack.admin.ref(`deals/posts/${key}/price`).set(price);
   const seen = await waitForValue<Seen>(page, 'window.__change', timeout);
   await write;
   await page.context().close();
-  return {
-    ms: clock.toNode(seen.dom) - wrote,
-    paintMs: clock.toNode(seen.paint!) - wrote,
-    firstMutationMs: clock.toNode(seen.first) - wrote,
-    price: seen.price,
-    uncertaintyMs: clock.uncertaintyMs,
-  };
+  return { ...changeTimes(seen, clock.toNode, wrote), uncertaintyMs: clock.uncertaintyMs };
 }
 
 type PageRun = Awaited<ReturnType<typeof pageRun>>;
@@ -113,7 +118,7 @@ async function bareRun(bench: Bench, price: string, timeout: number) {
 async function measure(
   ctx: Parameters<FigureScript>[0],
   dealsOnList: number,
-  rerender: boolean,
+  answer: Answer,
 ): Promise<Figure> {
   const bench = await openBench({ deals: { deals: dealsOnList }, log: ctx.log });
   const timeout = ctx.quick ? 30_000 : 60_000;
@@ -123,15 +128,15 @@ async function measure(
     const uncertainty: number[] = [];
     let n = 0;
     const nextPrice = () => `US $${1_000_000 + n++}.25`;
-    const onPage = async (url: string, reshuffled: boolean) => {
-      const r = await pageRun(bench, url, nextPrice(), reshuffled, timeout);
+    const onPage = async (url: string, shown: Answer) => {
+      const r = await pageRun(bench, url, nextPrice(), shown, timeout);
       uncertainty.push(r.uncertaintyMs);
       return r;
     };
     const [app, floor, bare] = (await rotate<PageRun | number>(ctx.runs, [
-      () => onPage(bench.appUrl, rerender),
+      () => onPage(bench.appUrl, answer),
       // The floor's list keeps its order: the new price shows where the old one was.
-      () => onPage(bench.floorUrl(), false),
+      () => onPage(bench.floorUrl(), 'price'),
       async () => {
         const r = await bareRun(bench, nextPrice(), timeout);
         uncertainty.push(r.uncertaintyMs);
@@ -140,7 +145,7 @@ async function measure(
     ])) as [PageRun[], PageRun[], number[]];
     const round = (v: number) => Math.round(v * 100) / 100;
     return figureOf({
-      figure: `live change, ${dealsOnList} deals`,
+      figure: `live change, write → ${answer === 'rebuilt' ? 'rebuilt grid' : 'new price'} painted, ${dealsOnList.toLocaleString('en-US')} deals`,
       unit: 'ms',
       target: `<= floor + ${FRAME_MS} ms`,
       app: app.map((r) => r.ms),
@@ -149,11 +154,16 @@ async function measure(
       sdkSamples: bare,
       pass: (a, b) => a <= b! + FRAME_MS,
       detail: {
-        appPaintedMs: round(median(app.map((r) => r.paintMs))),
+        times:
+          'the write (Node) to the frame painted after the page shows its answer: the app the ' +
+          (answer === 'rebuilt' ? 'grid rebuilt' : 'new price') +
+          ', the floor page the new price; the SDK page its child-changed event',
+        appInDomMs: round(median(app.map((r) => r.inDomMs))),
+        floorInDomMs: round(median(floor.map((r) => r.inDomMs))),
         appFirstGridMutationMs: round(median(app.map((r) => r.firstMutationMs))),
-        // On a long list the changed deal is reshuffled out of view; the grid's re-render counts.
-        newPriceInView: `${app.filter((r) => r.price).length} of ${app.length}`,
-        floorNewPriceInView: `${floor.filter((r) => r.price).length} of ${floor.length}`,
+        // The rebuild reshuffles the lists: on a long one the changed deal is mostly out of view.
+        appNewPriceOnMountedCard: `${app.filter((r) => r.price).length} of ${app.length}`,
+        floorNewPriceOnMountedCard: `${floor.filter((r) => r.price).length} of ${floor.length}`,
         clockUncertaintyMs: round(Math.max(...uncertainty)),
       },
     });
@@ -163,6 +173,7 @@ async function measure(
 }
 
 export const run: FigureScript = async (ctx) => [
-  await measure(ctx, ctx.quick ? 40 : 5_000, true),
-  await measure(ctx, 8, false),
+  await measure(ctx, ctx.quick ? 40 : 5_000, 'rebuilt'),
+  // Eight deals are all on screen, reshuffled or not.
+  await measure(ctx, 8, 'price'),
 ];

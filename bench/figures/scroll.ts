@@ -107,7 +107,7 @@ export const run: FigureScript = async (ctx) => {
     const cardsInView = Math.min(...app.map((r) => r.cardsInView));
     return [
       figureOf({
-        figure: 'scroll',
+        figure: `scroll end to end, dropped frames, ${dealsOnList.toLocaleString('en-US')} deals`,
         unit: 'dropped frames',
         target: '<= 1.2x floor; 0 tasks > 50 ms; cards mounted <= 3 screens',
         app: app.map((r) => r.dropped),
@@ -115,6 +115,7 @@ export const run: FigureScript = async (ctx) => {
         floorSamples: floor.map((r) => r.dropped),
         pass: (a, b) => a <= 1.2 * b! && longTasks === 0 && mostCards <= 3 * cardsInView,
         detail: {
+          times: 'frames dropped while a script scrolls the grid 1,000 px a frame to its end',
           deals: dealsOnList,
           frames: app.map((r) => r.frames),
           floorFrames: floor.map((r) => r.frames),

@@ -40,7 +40,7 @@ export const run: FigureScript = async (ctx) => {
     const ratio = a / b;
     ctx.log(`search scan: app ${a.toFixed(2)} ms, bare loop ${b.toFixed(2)} ms`);
     const figure: Figure = {
-      figure: 'search scan',
+      figure: `search scan, ${total.toLocaleString('en-US')} deals, the filter alone`,
       app: round(a),
       baseline: round(b),
       ratio: round(ratio),
@@ -52,6 +52,7 @@ export const run: FigureScript = async (ctx) => {
       pass: ratio <= 1.5 && a <= 50,
       unit: 'ms',
       detail: {
+        times: "the app's filter over the lists, its one-second wait left out, against a bare loop",
         deals: total,
         text: TEXT,
         found,

@@ -1,6 +1,7 @@
 // Wishlist add with 1,000 entries, until the file is replaced: the app's wishlist and file store
-// on the browser's private file system against JSON.stringify of the list and one file write, and
-// beside it the same with the one whole-text log line the add must write.
+// on the browser's private file system against what any add must do, JSON.stringify of the list,
+// the whole-text log line before the write, and one file write; beside it the same without the
+// log line, to read the figure by.
 import { launchChromium, servePage } from '../lib/bundledPage';
 import { ratioOf, rotate } from '../lib/measure';
 import { type Figure, type FigureScript, median } from '../types';
@@ -16,14 +17,14 @@ export const run: FigureScript = async (ctx) => {
     await page.goto(served.url);
     // One unmeasured round first: the first file writes of a fresh store are much slower.
     if (!ctx.quick)
-      for (const side of ['app', 'bare', 'bareLogged'])
+      for (const side of ['app', 'bare', 'bareUnlogged'])
         await page.evaluate(`bench.${side}(${entries})`);
     const side = (name: string) => async () =>
       (await page.evaluate(`bench.${name}(${entries})`)) as number;
-    const [app, bare, logged] = await rotate(ctx.runs, [
+    const [app, bare, unlogged] = await rotate(ctx.runs, [
       side('app'),
       side('bare'),
-      side('bareLogged'),
+      side('bareUnlogged'),
     ]);
     // The add really reached the file.
     const stored = (await page.evaluate('bench.stored()')) as number;
@@ -31,9 +32,11 @@ export const run: FigureScript = async (ctx) => {
     if (stored !== entries + 1) throw new Error(`the file holds ${stored}, not ${entries + 1}`);
     const a = median(app);
     const b = median(bare);
-    ctx.log(`wishlist add: app ${a.toFixed(2)} ms, stringify + write ${b.toFixed(2)} ms`);
+    ctx.log(
+      `wishlist add: app ${a.toFixed(2)} ms, stringify + log line + write ${b.toFixed(2)} ms`,
+    );
     const figure: Figure = {
-      figure: 'wishlist add',
+      figure: `wishlist add → file replaced, ${entries.toLocaleString('en-US')} entries`,
       app: round(a),
       baseline: round(b),
       ratio: ratioOf(a, b),
@@ -45,12 +48,13 @@ export const run: FigureScript = async (ctx) => {
       pass: a / b <= 1.5,
       unit: 'ms',
       detail: {
+        times: 'the add called to the file closed; the baseline: stringify, log line, one write',
         entries,
         appRuns: app.map(round),
         bareRuns: bare.map(round),
-        // The add must log the whole text once; what that line costs here, to read the figure by.
-        bareWithLogLineMs: round(median(logged)),
-        bareWithLogLineRuns: logged.map(round),
+        // What the log line costs here (the harness's connection receives every console line).
+        bareWithoutLogLineMs: round(median(unlogged)),
+        bareWithoutLogLineRuns: unlogged.map(round),
       },
     };
     return [figure];

@@ -1,5 +1,6 @@
 // The app's wishlist add on the browser's private file store beside the least such an add can
-// do: JSON.stringify of the list and one write of the file.
+// do: JSON.stringify of the list, the whole-text log line every write of the file must make, and
+// one write of the file.
 import { Post } from '@/model/post';
 import { Favorites } from '@/pages/home/favourites';
 import { FavoritesStorage } from '@/pages/home/favoritesStorage';
@@ -30,8 +31,8 @@ async function app(n: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** The least an add can do; `logged` adds the one whole-text log line the wishlist must write. */
-async function bare(n: number, logged = false): Promise<number> {
+/** The least an add can do; without `logged`, less than it may (the log line left out). */
+async function bare(n: number, logged = true): Promise<number> {
   const entries = list(n + 1).map((p) => p.toJson());
   const start = performance.now();
   const text = JSON.stringify(entries);
@@ -53,6 +54,6 @@ async function stored(): Promise<number> {
 (window as unknown as { bench: object }).bench = {
   app,
   bare,
-  bareLogged: (n: number) => bare(n, true),
+  bareUnlogged: (n: number) => bare(n, false),
   stored,
 };

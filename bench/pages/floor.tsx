@@ -1,10 +1,13 @@
 // The floor of our stack: what a good engineer would ship on react-native-web for one screen of
-// deals, and nothing else. The same SDK and the same six queries as the app, a loading view while
-// they fill, then one virtualised list of the same cards (picture, price, earlier price, store
-// logo) over the deals list, updated in place when a deal changes.
+// deals, and nothing else, as lean as our own grid. The same SDK and the same six queries as the
+// app, a loading view while they fill, then one virtualised list of the same cards (picture,
+// price, earlier price, store logo) over the deals list, with the app grid's window and batch
+// settings, updated in place when a deal changes. Each record is the value the SDK hands over,
+// its key added in place: no copy and no index beside the lists.
 import { initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  type DataSnapshot,
   equalTo,
   getDatabase,
   onChildAdded,
@@ -48,12 +51,20 @@ const LOGO =
 const PICTURE = { width: Math.round(innerWidth * 0.4), height: Math.round(innerHeight * 0.14) };
 const CARD_HEIGHT = PICTURE.height + 6 + 9 + 2 * 20 + 25;
 const ROW = CARD_HEIGHT + 8;
+// The app's grid mounts a screen of rows first and in each batch, and half a screen either side.
+const ROWS_ON_SCREEN = Math.max(1, Math.ceil(innerHeight / ROW));
 
 const lists: Record<string, Deal[]> = {};
-const at: Record<string, Map<string, number>> = {};
 let loaded = 0;
 let version = 0;
 let notify: (() => void) | null = null;
+
+/** The value the SDK made for the child (a new object each call), with its key. */
+function record(s: DataSnapshot): Deal {
+  const deal = s.val() as Deal;
+  deal.key = s.key!;
+  return deal;
+}
 
 function subscribeAll() {
   const app = initializeApp({ projectId: ns, databaseURL: `ws://${ns}.firebaseio.com` });
@@ -61,16 +72,15 @@ function subscribeAll() {
   connectDatabaseEmulator(db, '127.0.0.1', Number(params.get('port')));
   for (const list of LIST_NAMES) {
     lists[list] = [];
-    at[list] = new Map();
     const q = query(ref(db, list + '/posts'), orderByChild('userId'), equalTo(null));
     onChildAdded(q, (s) => {
-      at[list].set(s.key!, lists[list].length);
-      lists[list].push({ key: s.key!, ...s.val() });
+      lists[list].push(record(s));
     });
     onChildChanged(q, (s) => {
-      const i = at[list].get(s.key!);
-      if (i === undefined) return;
-      lists[list][i] = { key: s.key!, ...s.val() };
+      // A change is rare: finding its record by a scan costs less than an index kept for it.
+      const i = lists[list].findIndex((d) => d.key === s.key);
+      if (i < 0) return;
+      lists[list][i] = record(s);
       version++;
       notify?.();
     });
@@ -130,6 +140,11 @@ function Floor() {
       keyExtractor={(d) => d.key}
       getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
       renderItem={({ item }) => <Card deal={item} />}
+      initialNumToRender={ROWS_ON_SCREEN}
+      maxToRenderPerBatch={ROWS_ON_SCREEN}
+      windowSize={2}
+      updateCellsBatchingPeriod={16}
+      removeClippedSubviews
     />
   );
 }

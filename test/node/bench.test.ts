@@ -1,23 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadFigures } from '../../bench/figures/feed-load';
+import { changeTimes } from '../../bench/figures/live-change';
 import { buildTree, counts, dealKey } from '../../bench/lib/data';
 import { alternate, figureOf, rotate } from '../../bench/lib/measure';
-import { appDraw } from '../../bench/figures/feed-load';
-import { markdownTable } from '../../bench/markdown';
+import type { LoadProbe } from '../../bench/lib/probes';
+import { busyLoadLimit, busyReason, markdownTable } from '../../bench/markdown';
 import { exitCode, figureProblems, parseArgs } from '../../bench/run';
+import type { Figure } from '../../bench/types';
 
 describe('the bench runner', () => {
+  const none = { quick: false, only: [], runs: null, markdown: false, busy: false };
   test.each([
-    [[], { quick: false, only: [], runs: null, markdown: false }],
-    [['--quick'], { quick: true, only: [], runs: null, markdown: false }],
-    [
-      ['--only', 'feed-load', '--only', 'heap'],
-      { quick: false, only: ['feed-load', 'heap'], runs: null, markdown: false },
-    ],
-    [['--runs', '7', '--markdown'], { quick: false, only: [], runs: 7, markdown: true }],
+    [[], none],
+    [['--quick'], { ...none, quick: true }],
+    [['--only', 'feed-load', '--only', 'heap'], { ...none, only: ['feed-load', 'heap'] }],
+    [['--runs', '7', '--markdown'], { ...none, runs: 7, markdown: true }],
+    [['--markdown', '--busy'], { ...none, markdown: true, busy: true }],
   ])('reads %j', (argv, options) => {
     expect(parseArgs(argv)).toEqual(options);
   });
 
-  test.each([[['--fast']], [['--only']], [['--runs', '0']]])('refuses %j', (argv) => {
+  test.each([
+    [['--fast']],
+    [['--only']],
+    [['--runs', '0']],
+    // A table of tiny data, or a busy run marked without a table asked for.
+    [['--quick', '--markdown']],
+    [['--busy']],
+  ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
 
@@ -96,56 +108,165 @@ describe('a figure from its runs', () => {
   });
 });
 
-describe('the first card figure', () => {
-  test.each([
-    // card, lists, delay end -> draw
-    [1450, 1400, 1000, 50], // lists in after the delay: counted from the lists
-    [1100, 900, 1000, 100], // lists in before the delay ends: counted from its end
-    [1300, 5000, 1000, 300], // drawn while the lists still fill: from the delay's end
-  ])('card %d, lists %d, delay over %d: drawn in %d ms', (card, lists, delayEnd, draw) => {
-    expect(appDraw({ card, lists, delayEnd })).toBe(draw);
+describe('the start figures', () => {
+  const probe = (p: Partial<LoadProbe>): LoadProbe => ({
+    socket: 5,
+    socketOpen: 20,
+    query: 30,
+    delayEnd: null,
+    panel: 100,
+    card: null,
+    cardAfterTasks: null,
+    lists: null,
+    listsPaint: null,
+    ...p,
+  });
+  // The app drew while its lists still filled (its delay ended at 1,000); the floor after them.
+  const app = [probe({ card: 1300, lists: 5000, delayEnd: 1000 })];
+  const floor = [probe({ card: 1450, lists: 1400 })];
+  const figures = loadFigures('8 deals', app, floor, [{ query: 25, allLoadedAt: 1200 }], {});
+  const byName = (start: string) => figures.find((f) => f.figure.startsWith(start))!;
+
+  test('names each headline figure from the navigation, and times it from there on both pages', () => {
+    expect(figures.map((f) => f.figure)).toEqual([
+      'navigation → first query sent, 8 deals',
+      'navigation → loading panel painted, 8 deals',
+      'navigation → lists loaded, 8 deals',
+      'navigation → first card painted, 8 deals',
+      'first card painted − lists loaded, 8 deals',
+    ]);
+    expect(byName('navigation → first card')).toMatchObject({ app: 1300, floor: 1450 });
+    expect(byName('navigation → lists')).toMatchObject({ app: 5000, floor: 1400, sdk: 1200 });
+  });
+
+  test('subtracts in the figure named for it only, the same on both pages', () => {
+    expect(byName('first card painted − lists loaded')).toMatchObject({ app: -3700, floor: 50 });
+  });
+});
+
+describe('the live change figure', () => {
+  const toNode = (t: number) => t + 1000;
+  test('times the write to the paint of the answer, not to its first change in the page', () => {
+    const times = changeTimes({ first: 10, dom: 25, paint: 40, price: false }, toNode, 1000);
+    expect(times).toEqual({ ms: 40, inDomMs: 25, firstMutationMs: 10, price: false });
+  });
+
+  test('fails when the answer was never painted', () => {
+    expect(() => changeTimes({ first: 1, dom: 2, paint: null, price: true }, toNode, 0)).toThrow(
+      /never painted/,
+    );
+  });
+});
+
+describe('the floor page', () => {
+  // The floor must keep the app grid's window: a wider one mounts more cards and costs it heap
+  // and frames the app never spends.
+  const read = (file: string) => fs.readFileSync(path.join(__dirname, '..', '..', file), 'utf8');
+  const props = (source: string) => ({
+    windowSize: /windowSize=\{([^}]+)\}/.exec(source)?.[1],
+    batchingPeriod: /updateCellsBatchingPeriod=\{([^}]+)\}/.exec(source)?.[1],
+    clipped: /\bremoveClippedSubviews\b/.test(source),
+    first: /initialNumToRender=\{([^}]+)\}/.exec(source)?.[1],
+    batch: /maxToRenderPerBatch=\{([^}]+)\}/.exec(source)?.[1],
+  });
+
+  test("lists its cards with the app grid's window and batch settings", () => {
+    const app = props(read('src/components/BannerGrid.tsx'));
+    const floor = props(read('bench/pages/floor.tsx'));
+    expect(app.windowSize).toBeDefined();
+    expect(floor).toMatchObject({
+      windowSize: app.windowSize,
+      batchingPeriod: app.batchingPeriod,
+      clipped: app.clipped,
+    });
+    // Both mount a screen of rows first and in each batch.
+    expect([app.first, app.batch]).toEqual(['rowsOnScreen', 'rowsOnScreen']);
+    expect([floor.first, floor.batch]).toEqual(['ROWS_ON_SCREEN', 'ROWS_ON_SCREEN']);
   });
 });
 
 describe('the README table', () => {
-  test('names the run, and gives every figure both baselines with their ratios', () => {
-    const base = { figure: 'f', unit: 'ms', target: '<= 1.1x floor', baseline: null, ratio: null };
-    const table = markdownTable(
-      [
-        {
-          ...base,
-          figure: 'lists loaded',
-          app: 1234.5,
-          floor: 1000,
-          floorRatio: 1.2345,
-          sdk: 800,
-          sdkRatio: 1.54,
-          pass: false,
-        },
-        {
-          ...base,
-          figure: 'wishlist add',
-          app: 9.87,
-          floor: null,
-          floorRatio: null,
-          sdk: 7,
-          sdkRatio: 1.41,
-          target: '<= 1.5x',
-          pass: true,
-        },
-        { ...base, figure: 'a | b', app: 3, pass: null },
-      ],
-      { date: new Date('2026-12-20T19:05:00Z'), cores: 15, cpu: 'Some CPU', runs: 5 },
-    );
-    const lines = table.trim().split('\n');
+  const quiet = { start: [0.4, 0.5, 0.6], end: [1.25, 0.7, 0.6] } as Figure['load'];
+  const base = {
+    figure: 'f',
+    unit: 'ms',
+    target: '<= 1.1x floor',
+    baseline: null,
+    ratio: null,
+    load: quiet,
+  };
+  const info = {
+    date: new Date('2026-12-20T19:05:00Z'),
+    cores: 15,
+    cpu: 'Some CPU',
+    runs: 5,
+    busyLoad: 3,
+  };
+  const figures: Figure[] = [
+    {
+      ...base,
+      figure: 'navigation → lists loaded',
+      app: 1234.5,
+      floor: 1000,
+      floorRatio: 1.2345,
+      sdk: 800,
+      sdkRatio: 1.54,
+      pass: false,
+    },
+    {
+      ...base,
+      figure: 'wishlist add',
+      app: 9.87,
+      floor: null,
+      floorRatio: null,
+      sdk: 7,
+      sdkRatio: 1.41,
+      target: '<= 1.5x',
+      pass: true,
+    },
+    { ...base, figure: 'a | b', app: 3, pass: null },
+  ];
+
+  test('names the run and its load, and gives every figure both baselines and its load', () => {
+    const lines = markdownTable(figures, info).trim().split('\n');
     expect(lines[0]).toBe(
-      'Measured 2026-12-20 19:05 UTC on 15 cores (Some CPU), median of 5 runs, the sides rotated; the machine was shared.',
+      'Measured 2026-12-20 19:05 UTC on 15 cores (Some CPU), median of 5 runs, the sides rotated; one-minute load average at most 1.25.',
     );
     expect(lines.slice(4)).toEqual([
-      '| lists loaded | 1,235 ms | 1,000 ms (1.23×) | 800 ms (1.54×) | <= 1.1x floor | missed |',
-      '| wishlist add | 9.9 ms | — | 7 ms (1.41×) | <= 1.5x | met |',
-      '| a \\| b | 3 ms | — | — | <= 1.1x floor | recorded |',
+      '| navigation → lists loaded | 1,235 ms | 1,000 ms (1.23×) | 800 ms (1.54×) | <= 1.1x floor | missed | 0.40–1.25 |',
+      '| wishlist add | 9.9 ms | — | 7 ms (1.41×) | <= 1.5x | met | 0.40–1.25 |',
+      '| a \\| b | 3 ms | — | — | <= 1.1x floor | recorded | 0.40–1.25 |',
     ]);
+    expect(busyReason(figures, info.busyLoad)).toBeNull();
+  });
+
+  test.each([
+    [
+      'a load average over the limit',
+      { start: [0.5, 1, 1], end: [3.5, 2, 1] },
+      /reached 3.50.*"wishlist add"/,
+    ],
+    ['no load average', undefined, /no load average recorded for wishlist add/],
+  ])('refuses a run with %s, and marks its table', (_, load, reason) => {
+    const busy = figures.map((f) =>
+      f.figure === 'wishlist add' ? { ...f, load: load as Figure['load'] } : f,
+    );
+    expect(busyReason(busy, info.busyLoad)).toMatch(reason);
+    expect(markdownTable(busy, info)).toMatch(/\*\*Busy machine: .*not to be quoted/);
+  });
+
+  test.each([
+    [{}, 4],
+    [{ BENCH_BUSY_LOAD: '6.5' }, 6.5],
+    [{ BENCH_BUSY_LOAD: 'lots' }, 4],
+  ])('takes the busy limit from %j: %d', (env, limit) => {
+    expect(busyLoadLimit(env)).toBe(limit);
+  });
+
+  test('holds a figure with a load average it cannot read malformed', () => {
+    const f = { ...figures[0], load: { start: [NaN, 1, 1], end: [1, 1, 1] } } as Figure;
+    expect(figureProblems(f)).toContain('load average unknown');
+    expect(figureProblems(figures[0])).toEqual([]);
   });
 });
 
