@@ -56,7 +56,6 @@ export function buildCard(
       post={shown}
       category={null}
       picture={PICTURE}
-      pictureTag={'favoris' + (shown.image ?? '')}
       mark={
         change
           ? {
