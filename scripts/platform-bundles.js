@@ -36,9 +36,10 @@ const TEST_DOUBLES = /\bfakePlatform\b/;
 
 /**
  * What is wrong with one platform's bundle, given the sources its maps name and, in the same
- * order, their text (null where a map leaves it out).
+ * order, their text (null where a map leaves it out: an app file it leaves out is unchecked, so
+ * a fault too). Without `contents` only the files are checked.
  */
-function bundleFaults(platform, sources, files, contents = []) {
+function bundleFaults(platform, sources, files, contents) {
   const paths = sources.map((s) => fromRoot(s));
   const inBundle = new Set(paths);
   const own = platform === 'web' ? '.web.' : '.native.';
@@ -50,7 +51,10 @@ function bundleFaults(platform, sources, files, contents = []) {
   }
   paths.forEach((f, i) => {
     if (f.startsWith('test/')) faults.push(`${platform} bundle holds the test file ${f}`);
-    else if (TEST_DOUBLES.test(contents[i] ?? '')) {
+    if (!contents) return;
+    if (contents[i] == null) {
+      if (f.startsWith('src/')) faults.push(`${platform} bundle's maps give no text for ${f}`);
+    } else if (TEST_DOUBLES.test(contents[i])) {
       faults.push(`${platform} bundle holds a test double in ${f}`);
     }
   });

@@ -52,7 +52,10 @@ describe('platform bundle check', () => {
       'web',
       ['/src/services/ads.web.tsx', '/src/components/GlowIcon.web.tsx', '/src/x.web.ts'],
       ['', null, 'export const fakePlatform = {};'],
-      ['web bundle holds a test double in src/x.web.ts'],
+      [
+        "web bundle's maps give no text for src/components/GlowIcon.web.tsx",
+        'web bundle holds a test double in src/x.web.ts',
+      ],
     ],
     // Named only as a longer word: no double.
     ['ios', ['/src/services/ads.native.tsx'], ['const notfakePlatforms = 1;'], []],
