@@ -30,6 +30,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens are built from components, models and services, never the other way round.
+    files: ['src/components/**', 'src/hooks/**', 'src/model/**', 'src/services/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Import no screen here.' }] },
+      ],
+    },
+  },
+  {
     // Node scripts and build settings, not app code.
     files: ['scripts/**/*.js', 'e2e/**/*.js', '*.config.js', 'app.config.ts'],
     languageOptions: {

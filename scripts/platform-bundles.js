@@ -1,6 +1,7 @@
 // Exports the Android, iOS and web bundles with source maps and checks that each holds exactly
 // its own platform files: a module that shadows its `.native` file (a plain `x.ts` beside
-// `x.native.tsx` wins the bundler's resolution) would put the browser adapter on the phone.
+// `x.native.tsx` wins the bundler's resolution) would put the browser adapter on the phone. No
+// bundle may hold a test stand-in either: a file of `test/`, or one naming a test-only double.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -30,9 +31,17 @@ function fromRoot(source, project = root) {
   return rel.split(path.sep).join('/').replace(/^\/+/, '');
 }
 
-/** What is wrong with one platform's bundle, given the sources its maps name. */
-function bundleFaults(platform, sources, files) {
-  const inBundle = new Set(sources.map((s) => fromRoot(s)));
+// Doubles that exist for tests only, by the name they are exported under.
+const TEST_DOUBLES = /\bfakePlatform\b/;
+
+/**
+ * What is wrong with one platform's bundle, given the sources its maps name and, in the same
+ * order, their text (null where a map leaves it out: an app file it leaves out is unchecked, so
+ * a fault too). Without `contents` only the files are checked.
+ */
+function bundleFaults(platform, sources, files, contents) {
+  const paths = sources.map((s) => fromRoot(s));
+  const inBundle = new Set(paths);
   const own = platform === 'web' ? '.web.' : '.native.';
   const foreign = platform === 'web' ? '.native.' : '.web.';
   const faults = [];
@@ -40,13 +49,27 @@ function bundleFaults(platform, sources, files) {
     if (f.includes(own) && !inBundle.has(f)) faults.push(`${platform} bundle lacks ${f}`);
     if (f.includes(foreign) && inBundle.has(f)) faults.push(`${platform} bundle holds ${f}`);
   }
+  paths.forEach((f, i) => {
+    if (f.startsWith('test/')) faults.push(`${platform} bundle holds the test file ${f}`);
+    if (!contents) return;
+    if (contents[i] == null) {
+      if (f.startsWith('src/')) faults.push(`${platform} bundle's maps give no text for ${f}`);
+    } else if (TEST_DOUBLES.test(contents[i])) {
+      faults.push(`${platform} bundle holds a test double in ${f}`);
+    }
+  });
   return faults;
 }
 
+/** The sources the platform's maps name, and their text. */
 function mapSources(outDir, platform) {
-  return walk(path.join(outDir, '_expo', 'static', 'js', platform))
+  const maps = walk(path.join(outDir, '_expo', 'static', 'js', platform))
     .filter((f) => f.endsWith('.map'))
-    .flatMap((f) => JSON.parse(fs.readFileSync(f, 'utf8')).sources ?? []);
+    .map((f) => JSON.parse(fs.readFileSync(f, 'utf8')));
+  return {
+    sources: maps.flatMap((m) => m.sources ?? []),
+    contents: maps.flatMap((m) => (m.sources ?? []).map((_, i) => m.sourcesContent?.[i] ?? null)),
+  };
 }
 
 function main() {
@@ -63,10 +86,15 @@ function main() {
       return 1;
     }
     const files = platformFiles();
-    const faults = PLATFORMS.flatMap((p) => bundleFaults(p, mapSources(outDir, p), files));
+    const faults = PLATFORMS.flatMap((p) => {
+      const { sources, contents } = mapSources(outDir, p);
+      return bundleFaults(p, sources, files, contents);
+    });
     for (const f of faults) console.error(f);
     if (faults.length === 0) {
-      console.log(`platform bundles: ${PLATFORMS.join(', ')} each hold exactly their own files`);
+      console.log(
+        `platform bundles: ${PLATFORMS.join(', ')} each hold exactly their own files, and no test stand-in`,
+      );
     }
     return faults.length === 0 ? 0 : 1;
   } finally {

@@ -41,6 +41,31 @@ describe('platform bundle check', () => {
     expect(bundleFaults(platform, sources, files).sort()).toEqual([...faults].sort());
   });
 
+  it.each([
+    [
+      'android',
+      ['/src/services/ads.native.tsx', '/test/fakePlatform.ts'],
+      ['', ''],
+      ['android bundle holds the test file test/fakePlatform.ts'],
+    ],
+    [
+      'web',
+      ['/src/services/ads.web.tsx', '/src/components/GlowIcon.web.tsx', '/src/x.web.ts'],
+      ['', null, 'export const fakePlatform = {};'],
+      [
+        "web bundle's maps give no text for src/components/GlowIcon.web.tsx",
+        'web bundle holds a test double in src/x.web.ts',
+      ],
+    ],
+    // Named only as a longer word: no double.
+    ['ios', ['/src/services/ads.native.tsx'], ['const notfakePlatforms = 1;'], []],
+  ])(
+    '%s bundle of %j with the texts %j, for test stand-ins',
+    (platform, sources, contents, faults) => {
+      expect(bundleFaults(platform, sources, files, contents)).toEqual(faults);
+    },
+  );
+
   it('reads map entries given from the root, absolute or as file addresses', () => {
     const root = path.resolve(__dirname, '..');
     for (const s of ['/src/a.ts', `${root}/src/a.ts`, `file://${root}/src/a.ts`]) {

@@ -3,12 +3,16 @@ import { registerRootComponent } from 'expo';
 
 import { shared } from '@/global';
 import { AD_RETRY_FIRST_MS, AD_RETRY_MAX_MS, main, startAdMob } from '@/main';
+import type { SnapshotLike } from '@/model/post';
+import type { SavedSearch } from '@/pages/home/savedSearches';
 import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
 import { askForConsent, resetConsentForTests } from '@/services/consent';
+
+import { fakePlatform } from '../test/fakePlatform';
 import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads.web';
 import { clearConsentForTests } from './services/consentStandIn';
-import { fakePlatform, PlatformError } from './services/platformChannels.web';
+import { PlatformError } from './services/platformChannels.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 const mockPhysical = { width: 1080, height: 1920, ratio: 3 };
@@ -189,5 +193,62 @@ describe('start-up', () => {
     render(<FullScreenAdHost />);
     fireEvent.press(screen.getByLabelText('Close ad'));
     expect(adCalls.map((c) => c.call)).toEqual(['load']);
+  });
+});
+
+describe('saved-search alerts', () => {
+  it('follow the live lists once the app starts, not when its modules are loaded', async () => {
+    jest.useFakeTimers();
+    try {
+      await jest.isolateModulesAsync(async () => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- loaded anew, in this test */
+        const app = require('@/main') as typeof import('@/main');
+        const { HomeFeeds } = require('@/pages/home/feeds') as typeof import('@/pages/home/feeds');
+        const searches =
+          require('@/pages/home/savedSearches') as typeof import('@/pages/home/savedSearches');
+        const { BURST_MS } =
+          require('@/pages/home/searchAlerts') as typeof import('@/pages/home/searchAlerts');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        const lamp: SavedSearch = {
+          text: 'lamp',
+          stores: {
+            aeSearchChecked: true,
+            abSearchChecked: true,
+            bgSearchChecked: true,
+            ebSearchChecked: true,
+          },
+          categories: {
+            dealsChecked: true,
+            trendsChecked: true,
+            hotsChecked: true,
+            newsChecked: true,
+          },
+        };
+        await searches.saveSearch(lamp);
+        const added: ((s: SnapshotLike) => void)[] = [];
+        const feeds = new HomeFeeds(() => () => {});
+        feeds.open((list, onAdded, _changed, onLoaded) => {
+          if (list === 'deals') added.push(onAdded);
+          onLoaded?.();
+          return () => {};
+        });
+        const arrive = async (key: string) => {
+          added.forEach((add) =>
+            add({ key, val: () => ({ description: 'Desk lamp', site: 'ebay' }) }),
+          );
+          await jest.advanceTimersByTimeAsync(BURST_MS);
+        };
+        const newDeals = () => searches.savedSearchesState().counts.get(searches.searchId(lamp));
+
+        await arrive('before');
+        expect(newDeals()).toBeUndefined();
+        app.main();
+        await arrive('after');
+        expect(newDeals()).toBe(1);
+        feeds.close();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

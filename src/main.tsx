@@ -12,7 +12,9 @@ import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
+import { setArrivalListener } from './pages/home/feeds';
 import { useOpenDealsFromNotifications } from './pages/home/openFromNotification';
+import { noteArrival } from './pages/home/searchAlerts';
 import {
   Contact,
   ExploreNearbyPlaces,
@@ -175,6 +177,8 @@ export function main(): void {
   PushNotificationsManager.get()
     .init()
     .catch(() => {}); // already logged; tried again at the next start
+  // New deals of every main screen are matched against the saved searches.
+  setArrivalListener(noteArrival);
   const screen = readPhysicalScreen();
   shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
   Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);

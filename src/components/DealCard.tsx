@@ -7,9 +7,9 @@ import { NetworkImage } from '@/components/NetworkImage';
 import { StoreLogo } from '@/components/StoreLogo';
 import { shared } from '@/global';
 import { cardText, oneLine } from '@/model/cardText';
+import { dealListOf } from '@/model/dealList';
 import type { Post } from '@/model/post';
 import { isLowestRecorded } from '@/model/priceHistory';
-import { dealListOf } from '@/pages/home/dealList';
 import { labelledContent } from '@/services/a11y';
 import { usePriceHistory } from '@/services/priceHistory';
 import { useScreenSize } from '@/services/screen';
@@ -52,8 +52,6 @@ interface Props {
   category: string | null;
   onOpen: (post: Post) => void;
   picture?: CardPicture;
-  /** Names the picture for a shared-element transition (no screen pairs with it yet). */
-  pictureTag?: string;
   /** A note over the picture, such as a price that changed since the deal was saved. */
   mark?: { text: string; label: string; falling: boolean };
 }
@@ -67,7 +65,6 @@ export const DealCard = memo(function DealCard({
   category,
   onOpen,
   picture = DEAL_PICTURE,
-  pictureTag,
   mark,
 }: Props) {
   const screen = useScreenSize();
@@ -88,15 +85,13 @@ export const DealCard = memo(function DealCard({
     >
       {/* The card's label says it all; its texts would only be read twice. */}
       <View style={[styles.box, { backgroundColor: theme.cardColor }]} {...labelledContent}>
-        <View nativeID={pictureTag}>
-          <NetworkImage
-            uri={post.image}
-            width={screen.width * picture.width}
-            height={pictureHeight}
-            placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
-            failure={picture.failure}
-          />
-        </View>
+        <NetworkImage
+          uri={post.image}
+          width={screen.width * picture.width}
+          height={pictureHeight}
+          placeholder={picture.placeholder ?? <CategoryIcon category={category} />}
+          failure={picture.failure}
+        />
         {mark ? (
           <View
             style={[styles.mark, { backgroundColor: mark.falling ? '#2E7D32' : '#616161' }]}

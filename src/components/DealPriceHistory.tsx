@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
 import { PriceHistoryChart } from '@/components/PriceHistoryChart';
+import { dealListOf } from '@/model/dealList';
 import type { Post } from '@/model/post';
 import { summarizeHistory } from '@/model/priceHistory';
-import { dealListOf } from '@/pages/home/dealList';
 import { usePriceHistory } from '@/services/priceHistory';
 
 /**

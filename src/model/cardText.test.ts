@@ -1,4 +1,4 @@
-import { cardText, isBannerPosition } from './cardText';
+import { cardText } from './cardText';
 
 describe('cardText', () => {
   it.each([
@@ -16,17 +16,5 @@ describe('cardText', () => {
     ['\u202d\u202a\u202b\u202c\u200e\u061c' + '1'.repeat(20), '1'.repeat(20)],
   ])('%j shows as %j', (input, shown) => {
     expect(cardText(input)).toBe(shown);
-  });
-});
-
-describe('banner positions', () => {
-  const banners = (n: number) => Array.from({ length: n }, (_, i) => i).filter(isBannerPosition);
-  it.each([
-    [8, []],
-    [9, [8]],
-    [18, [8, 17]],
-    [27, [8, 17, 26]],
-  ])('a list of %i has banners at %j', (n, expected) => {
-    expect(banners(n)).toEqual(expected);
   });
 });

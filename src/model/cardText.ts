@@ -20,8 +20,3 @@ export function firstChars(text: string | null | undefined, max: number): string
 export function cardText(text: string | null | undefined, max = 20): string {
   return firstChars(withoutBidiControls(oneLine(text)), max);
 }
-
-/** The ninth place of every nine in a grid holds a banner instead of its record. */
-export function isBannerPosition(index: number): boolean {
-  return (index + 1) % 9 === 0;
-}

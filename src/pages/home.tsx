@@ -8,14 +8,13 @@ import { Appbar } from '@/components/paper';
 import { BottomBar } from '@/components/BottomBar';
 import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
+import { publishLiveLists } from '@/model/liveFeeds';
 import type { Post } from '@/model/post';
 import type { RootStackParamList } from '@/navigation';
 import { liveSubscribe, takeEarlyLists } from '@/pages/home/earlyLists';
-import { HomeFeeds, setArrivalListener, type Subscribe } from '@/pages/home/feeds';
+import { HomeFeeds, type Subscribe } from '@/pages/home/feeds';
 import { MyHomePage } from '@/pages/home/home';
-import { publishLiveLists } from '@/pages/home/liveLists';
 import { loadSavedSearches } from '@/pages/home/savedSearches';
-import { noteArrival } from '@/pages/home/searchAlerts';
 import { formatSavedAt, useStoredLists } from '@/pages/home/storedLists';
 import { FeedsContext, useFeedsVersion } from '@/pages/home/useFeeds';
 import {
@@ -30,9 +29,6 @@ import { ACCENT, WHITE } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 export const START_DELAY_MS = 1000;
-
-// New deals of every main screen are matched against the saved searches.
-setArrivalListener(noteArrival);
 
 export interface MainTab {
   icon: keyof typeof MaterialIcons.glyphMap;

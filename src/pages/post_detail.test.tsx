@@ -2,16 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { shared } from '@/global';
+import { publishLiveLists } from '@/model/liveFeeds';
 import { Post } from '@/model/post';
 import { encodeFavorites } from '@/pages/home/favoritesStorage';
 import { HomeFeeds } from '@/pages/home/feeds';
-import {
-  dealRoute,
-  findDeal,
-  listName,
-  publishList,
-  publishLiveLists,
-} from '@/pages/home/liveLists';
+import { dealRoute, findDeal, listName, publishList } from '@/pages/home/liveLists';
 import type { SecondNetworkInterstitial } from '@/services/ads.types';
 
 import { memoryFiles } from '../../test/memoryFiles';

@@ -1,17 +1,15 @@
 // No platform side in the browser: every channel is absent, as in builds without the native
-// module. Tests can install a platform side to drive the other paths.
-import {
-  type ChannelArgs,
-  MissingPlatformError,
-  type PlatformChannels,
-} from './platformChannels.types';
+// module, and no channel ever sends an event. Tests stand a platform side in (`setPlatformSide`).
+import { MissingPlatformError, type PlatformChannels } from './platformChannels.types';
 
 export * from './platformChannels.types';
 
-type Handler = (method: string, args: ChannelArgs) => Promise<unknown>;
+let side: PlatformChannels | null = null;
 
-const handlers = new Map<string, Handler>();
-const listeners = new Map<string, Set<(event: ChannelArgs) => void>>();
+/** Stands `next` in for the platform side the browser lacks (tests); null puts back none. */
+export function setPlatformSide(next: PlatformChannels | null): void {
+  side = next;
+}
 
 // What a browser lacks, in the words a reader of the console needs.
 const ABSENT: [RegExp, string][] = [[/^mopub\b/, 'The second ad network']];
@@ -22,34 +20,18 @@ export function inBrowserOnlyError<E extends Error>(error: E): E {
   return error;
 }
 
+/** What a call on a channel the browser lacks fails with. */
+export function absentChannel(channel: string): MissingPlatformError {
+  const what = ABSENT.find(([pattern]) => pattern.test(channel))?.[1] ?? `Channel ${channel}`;
+  return inBrowserOnlyError(
+    new MissingPlatformError(channel, `${what} is not available in a browser`),
+  );
+}
+
 export const invokeMethod: PlatformChannels['invokeMethod'] = async (channel, method, args) => {
-  const handler = handlers.get(channel);
-  if (!handler) {
-    const what = ABSENT.find(([pattern]) => pattern.test(channel))?.[1] ?? `Channel ${channel}`;
-    throw inBrowserOnlyError(
-      new MissingPlatformError(channel, `${what} is not available in a browser`),
-    );
-  }
-  return handler(method, args);
+  if (!side) throw absentChannel(channel);
+  return side.invokeMethod(channel, method, args);
 };
 
-export const onChannelEvent: PlatformChannels['onChannelEvent'] = (channel, handler) => {
-  let set = listeners.get(channel);
-  if (!set) listeners.set(channel, (set = new Set()));
-  set.add(handler);
-  return () => set.delete(handler);
-};
-
-/** Test hook: stands in for the platform side of chosen channels. */
-export const fakePlatform = {
-  serve(channel: string, handler: Handler): void {
-    handlers.set(channel, handler);
-  },
-  emit(channel: string, event: ChannelArgs): void {
-    listeners.get(channel)?.forEach((l) => l(event));
-  },
-  reset(): void {
-    handlers.clear();
-    listeners.clear();
-  },
-};
+export const onChannelEvent: PlatformChannels['onChannelEvent'] = (channel, handler) =>
+  side ? side.onChannelEvent(channel, handler) : () => {};

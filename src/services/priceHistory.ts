@@ -9,9 +9,11 @@ import {
   startAfter,
   type DataSnapshot,
 } from 'firebase/database';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { useStoreVersion } from '@/hooks/useStore';
 import { type HistoryEntry, historyPath, readHistoryEntries } from '@/model/priceHistory';
+import { Store } from '@/model/store';
 
 import { getDb } from './database';
 
@@ -57,7 +59,14 @@ export function setHistorySource(next: HistorySource): HistorySource {
 /** Raw entries per deal, as read, by push key. */
 const cache = new Map<string, Record<string, unknown>>();
 const asked = new Set<string>();
-const listeners = new Map<string, Set<() => void>>();
+/** The readers of each deal's history, told when what was read of it changes. */
+const changes = new Map<string, Store>();
+
+function changesOf(id: string): Store {
+  let store = changes.get(id);
+  if (!store) changes.set(id, (store = new Store()));
+  return store;
+}
 
 export function clearHistoryCache(): void {
   cache.clear();
@@ -73,17 +82,7 @@ function store(id: string, raw: unknown, merge: boolean) {
   cache.set(id, merge && before ? { ...before, ...next } : next);
   // Nothing read and nothing shown before: no reader needs to render again.
   if (!before && Object.keys(next).length === 0) return;
-  listeners.get(id)?.forEach((l) => l());
-}
-
-function subscribe(id: string, listener: () => void): () => void {
-  let set = listeners.get(id);
-  if (!set) listeners.set(id, (set = new Set()));
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-    if (set.size === 0) listeners.delete(id);
-  };
+  changes.get(id)?.notify();
 }
 
 function readOnce(list: string, key: string): Promise<void> {
@@ -119,11 +118,10 @@ export function usePriceHistory(
   { follow = false, delayMs = 0 }: { follow?: boolean; delayMs?: number } = {},
 ): HistoryEntry[] | undefined {
   const id = list && key ? historyPath(list, key) : null;
-  const [, setVersion] = useState(0);
+  useStoreVersion(id ? changesOf(id) : null);
   useEffect(() => {
     if (!id || !list || !key) return;
     let open = true;
-    const unsubscribe = subscribe(id, () => setVersion((v) => v + 1));
     let stop = () => {};
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (follow) {
@@ -141,7 +139,6 @@ export function usePriceHistory(
     return () => {
       open = false;
       clearTimeout(timer);
-      unsubscribe();
       stop();
     };
   }, [id, list, key, follow, delayMs]);

@@ -1,4 +1,5 @@
-import { fakePlatform, MissingPlatformError, PlatformError } from './platformChannels.web';
+import { fakePlatform } from '../../test/fakePlatform';
+import { MissingPlatformError, PlatformError } from './platformChannels.web';
 import { createSecondNetworkInterstitial, initializeSecondNetwork } from './secondNetwork';
 
 afterEach(() => fakePlatform.reset());

@@ -1,14 +1,17 @@
-// The one store of the lists a deal can be opened from: the newest main screen's live lists and
-// the pages' own lists (the wishlist, the search results). A deal's route names only its list and
+// The one store of the lists a deal can be opened from: the newest main screen's live lists (held
+// in model/liveFeeds) and the pages' own lists (the wishlist, the search results). A deal's route names only its list and
 // its key; every screen that opens one, from a tap or from an address alone (a shared link, a
 // reload), finds its record here, through `findDeal`.
 import { useStoreVersion } from '@/hooks/useStore';
 import { CATEGORY_KEYS, isListName, type ListName } from '@/model/lists';
+import {
+  currentLiveLists,
+  type LiveFeeds,
+  liveListsChanges,
+  noteListsChanged,
+} from '@/model/liveFeeds';
 import type { Post } from '@/model/post';
-import { Store } from '@/model/store';
 import { type DealParams, dealCategory } from '@/navigation';
-
-import type { HomeFeeds } from './feeds';
 
 /** A card of a page's own list: the record it shows, and a note over its picture. */
 export interface ShownCard {
@@ -20,30 +23,15 @@ export interface ShownCard {
  * How the records of a page's own list are shown, given the live lists: as themselves, or as a
  * newer record of the feeds. Made once per state of the lists, then asked for each record.
  */
-export type ShownRecord = (feeds: Pick<HomeFeeds, ListName> | null) => (post: Post) => ShownCard;
+export type ShownRecord = (feeds: Pick<LiveFeeds, ListName> | null) => (post: Post) => ShownCard;
 
 interface PageList {
   list: Post[];
   shown?: ShownRecord;
 }
 
-let current: HomeFeeds | null = null;
 const pageLists = new Map<string, PageList>();
 let unnamed = 0;
-// Notifies at every publication and withdrawal and at every rebuild of the published lists.
-const changes = new Store();
-const notify = () => changes.notify();
-
-export function publishLiveLists(feeds: HomeFeeds): () => void {
-  current = feeds;
-  const unsubscribe = feeds.subscribe(notify);
-  notify();
-  return () => {
-    unsubscribe();
-    if (current === feeds) current = null;
-    notify();
-  };
-}
 
 /**
  * Names a page's own list, so that its deals can be opened by name. The newest list of a name
@@ -53,11 +41,12 @@ export function publishLiveLists(feeds: HomeFeeds): () => void {
  */
 export function publishList(name: string, list: Post[], shown?: ShownRecord): void {
   pageLists.set(name, { list, shown });
-  notify();
+  noteListsChanged();
 }
 
 /** The name a route gives `list`; a list no one named is given one of its own. */
 export function listName(list: Post[]): string {
+  const current = currentLiveLists();
   if (current) for (const name of CATEGORY_KEYS) if (current[name] === list) return name;
   if (current?.videos === list) return 'videos';
   for (const [name, page] of pageLists) if (page.list === list && !page.shown) return name;
@@ -67,13 +56,10 @@ export function listName(list: Post[]): string {
 }
 
 /** The newest main screen's lists, rebuilding the caller with them; null while there is none. */
-export function useLiveLists(): HomeFeeds | null {
-  useStoreVersion(changes);
-  return current;
+export function useLiveLists(): LiveFeeds | null {
+  useStoreVersion(liveListsChanges);
+  return currentLiveLists();
 }
-
-/** The newest main screen's lists, read without following them. */
-export const currentLiveLists = (): HomeFeeds | null => current;
 
 export interface FoundDeal {
   post: Post;
@@ -94,7 +80,7 @@ const keyOf = (p: Post) => p.key ?? '';
  */
 export function findDeal(
   route: DealParams,
-  feeds: Pick<HomeFeeds, ListName> | null = current,
+  feeds: Pick<LiveFeeds, ListName> | null = currentLiveLists(),
 ): FoundDeal | null {
   const category = dealCategory(route);
   const page = pageLists.get(route.list);

@@ -10,7 +10,8 @@ import type { DealParams } from '@/navigation';
 import { PostDetail } from '@/pages/post_detail';
 
 import { HomeFeeds } from './feeds';
-import { findDeal, publishLiveLists } from './liveLists';
+import { publishLiveLists } from '@/model/liveFeeds';
+import { findDeal } from './liveLists';
 import { MyFavoritesPage } from './myFavorites';
 
 const FILE = '/documents/korvanafavorites.dat';

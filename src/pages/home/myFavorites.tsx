@@ -62,7 +62,6 @@ export function buildCard(
       post={shown}
       category={null}
       picture={PICTURE}
-      pictureTag={'favoris' + (shown.image ?? '')}
       mark={mark}
       onOpen={() => context.navigation.push('PostDetail', dealRoute(WISHLIST, post, null))}
     />

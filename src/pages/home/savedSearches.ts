@@ -1,8 +1,8 @@
 // The searches the user saved, kept in one small file beside the wishlist, and the count of new
 // deals each has had since it was last opened (for the run only).
-import { useSyncExternalStore } from 'react';
-
+import { useStoreVersion } from '@/hooks/useStore';
 import type { SearchFlag } from '@/model/lists';
+import { Store } from '@/model/store';
 import { StoredFile } from '@/services/storedFile';
 
 import type { CategorySwitches } from './searchFilter';
@@ -88,23 +88,17 @@ interface State {
 }
 
 let state: State = { searches: [], loaded: false, error: null, counts: new Map() };
-const listeners = new Set<() => void>();
+const changes = new Store();
 const set = (next: Partial<State>) => {
   state = { ...state, ...next };
-  listeners.forEach((l) => l());
+  changes.notify();
 };
 
 export const savedSearchesState = (): State => state;
 
 export function useSavedSearches(): State {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    savedSearchesState,
-    savedSearchesState,
-  );
+  useStoreVersion(changes);
+  return state;
 }
 
 let loading: Promise<void> | null = null;

@@ -1,4 +1,4 @@
-import { whenListsAsked } from './earlyLists';
+import { whenListsAsked } from '@/pages/home/earlyLists';
 
 /**
  * Runs the screens' code once the early lists' queries are on their way, or after a short wait

@@ -1,8 +1,7 @@
 // Which database list a deal was published in, for reads kept per list (its price history).
-import { CATEGORY_KEYS, isCategoryKey } from '@/model/lists';
-import type { Post } from '@/model/post';
-
-import { currentLiveLists } from './liveLists';
+import { CATEGORY_KEYS, isCategoryKey } from './lists';
+import { currentLiveLists } from './liveFeeds';
+import type { Post } from './post';
 
 // A key is found once per run: scanning the lists for every card drawn would cost a frame.
 const found = new Map<string, string>();
