@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../../e2e/harness';
-import { bundle } from './bundledPage';
+import { bundle, portOr } from './bundledPage';
 import { buildTree, type DataSize, type Tree } from './data';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -17,6 +17,11 @@ export const VIEWPORT = { width: 412, height: 915 };
 const PAGES = '__bench';
 
 export const DEFAULT_DB_PORT = Number(process.env.BENCH_DB_PORT ?? process.env.E2E_DB_PORT ?? 9491);
+
+// One port for the whole run (the build bakes it in): the default when free, else another, so a
+// second run beside this one (another checkout's tests) does not fail on a taken port.
+let runPort: Promise<number> | null = null;
+const portOfRun = () => (runPort ??= portOr(DEFAULT_DB_PORT));
 
 export interface BenchOptions extends Omit<DataSize, 'imageHost'> {
   dbPort?: number;
@@ -141,7 +146,7 @@ async function importTree(
 }
 
 export async function openBench(options: BenchOptions): Promise<Bench> {
-  const dbPort = options.dbPort ?? DEFAULT_DB_PORT;
+  const dbPort = options.dbPort ?? (await portOfRun());
   const log = options.log ?? (() => {});
   const { dir, port } = await prepareSite(dbPort, log);
   if (port !== dbPort) throw new Error(`one database port per run: ${port} already in use here`);
