@@ -6,9 +6,9 @@ import { AD_RETRY_FIRST_MS, AD_RETRY_MAX_MS, main, startAdMob } from '@/main';
 import { PushNotificationsManager } from '@/push_notifications';
 import { settings } from '@/services/buildSettings';
 import { askForConsent, resetConsentForTests } from '@/services/consent';
-import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads.web';
+import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads/index.web';
 import { clearConsentForTests } from './services/consentStandIn';
-import { fakePlatform, PlatformError } from './services/platformChannels.web';
+import { fakePlatform, PlatformError } from './services/platformChannels/index.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 const mockPhysical = { width: 1080, height: 1920, ratio: 3 };

@@ -12,7 +12,7 @@ import {
   publishList,
   publishLiveLists,
 } from '@/pages/home/liveLists';
-import type { SecondNetworkInterstitial } from '@/services/ads.types';
+import type { SecondNetworkInterstitial } from '@/services/ads/types';
 
 import { memoryFiles } from '../../test/memoryFiles';
 import { renderScreen } from '../../test/render';

@@ -1,4 +1,4 @@
-import { fakePlatform, MissingPlatformError, PlatformError } from './platformChannels.web';
+import { fakePlatform, MissingPlatformError, PlatformError } from './platformChannels/index.web';
 import { createSecondNetworkInterstitial, initializeSecondNetwork } from './secondNetwork';
 
 afterEach(() => fakePlatform.reset());

@@ -1,0 +1,3 @@
+import type { A11yPlatform } from './types';
+
+export const labelledContent: A11yPlatform['labelledContent'] = {};

@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+import type { AddressesPlatform } from './types';
+
+export const canOpen: AddressesPlatform['canOpen'] = (url) => Linking.canOpenURL(url);
+
+export const open: AddressesPlatform['open'] = async (url) => {
+  await Linking.openURL(url);
+};

@@ -1,0 +1,4 @@
+import type { AnimationPlatform } from './types';
+
+// The browser has no native animation driver; everywhere else animations run off the JS thread.
+export const USE_NATIVE_DRIVER: AnimationPlatform['USE_NATIVE_DRIVER'] = false;

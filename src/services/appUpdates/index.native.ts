@@ -1,0 +1,9 @@
+import { Store } from '@/model/store';
+
+import type { AppUpdatesPlatform } from './types';
+
+// An installed app carries its files and is updated by the store.
+export const keepForOffline: AppUpdatesPlatform['keepForOffline'] = () => {};
+export const updateChanges: AppUpdatesPlatform['updateChanges'] = new Store();
+export const updateReady: AppUpdatesPlatform['updateReady'] = () => false;
+export const applyUpdate: AppUpdatesPlatform['applyUpdate'] = () => {};

@@ -1,0 +1,18 @@
+import * as MailComposer from 'expo-mail-composer';
+
+import type { MailPlatform } from './types';
+
+export const compose: MailPlatform['compose'] = async (mail) => {
+  if (!(await MailComposer.isAvailableAsync())) {
+    throw new Error('No e-mail application is set up on this device');
+  }
+  await MailComposer.composeAsync({
+    recipients: mail.recipients,
+    ccRecipients: mail.cc,
+    bccRecipients: mail.bcc,
+    subject: mail.subject,
+    body: mail.body,
+    attachments: mail.attachments,
+    isHtml: mail.isHtml,
+  });
+};
