@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import type { AddressesPlatform } from './types';
 
 /** Test hook: the addresses the stand-in was asked to open, in order. */
@@ -11,3 +12,5 @@ export const open: AddressesPlatform['open'] = async (url) => {
   // A new tab that cannot reach back into the app.
   window.open(url, '_blank', 'noopener,noreferrer');
 };
+
+export type Checked = Implements<typeof import('./index.web'), AddressesPlatform>;

@@ -7,8 +7,9 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 import { View } from 'react-native';
 
-import type { AdMobEvent, AdsPlatform } from './types';
 import { useAdsMayBeRequested } from '../consentAnswer';
+import type { Implements } from '../contract';
+import type { AdMobEvent, AdsPlatform } from './types';
 
 const EVENTS: Record<string, AdMobEvent> = {
   [AdEventType.LOADED]: 'loaded',
@@ -84,3 +85,5 @@ export const resetConsent: AdsPlatform['resetConsent'] = () => {
 
 // Native ads draw themselves over the app.
 export const FullScreenAdHost: AdsPlatform['FullScreenAdHost'] = () => null;
+
+export type Checked = Implements<typeof import('./index.native'), AdsPlatform>;

@@ -7,6 +7,7 @@ import { useStoreVersion } from '@/hooks/useStore';
 import { Store } from '@/model/store';
 import { useAdsMayBeRequested } from '../consentAnswer';
 import { askConsent, ConsentDialog, consentGiven, forgetConsent } from '../consentStandIn';
+import type { Implements } from '../contract';
 
 import type { AdsPlatform } from './types';
 
@@ -167,3 +168,5 @@ const styles = StyleSheet.create({
   },
   closeText: { color: '#141820', fontSize: 16, fontWeight: 'bold' },
 });
+
+export type Checked = Implements<typeof import('./index.web'), AdsPlatform>;

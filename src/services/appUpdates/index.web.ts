@@ -1,5 +1,6 @@
 import { Store } from '@/model/store';
 
+import type { Implements } from '../contract';
 import type { AppUpdatesPlatform } from './types';
 
 // The service worker the build makes keeps the app's files, so the app opens without a server. A
@@ -100,3 +101,5 @@ export const applyUpdate: AppUpdatesPlatform['applyUpdate'] = () => {
   });
   worker.postMessage({ type: 'SKIP_WAITING' });
 };
+
+export type Checked = Implements<typeof import('./index.web'), AppUpdatesPlatform>;

@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
-import { type FilesPlatform, NoSuchFileError, NotTextError } from './types';
+import type { Implements } from '../contract';
 import { decodeUtf8 } from '../utf8';
+import { type FilesPlatform, NoSuchFileError, NotTextError } from './types';
 
 // A file is replaced through two names beside it, and never by a move over the only good copy:
 // the library's move with overwrite deletes the destination before it renames, and a write lands
@@ -100,3 +101,5 @@ export const stamp: FilesPlatform['stamp'] = async (path) => {
 
 // The documents directory is private to the one running app: there is nobody else to wait for.
 export const lockFile: FilesPlatform['lockFile'] = (_path, step) => step();
+
+export type Checked = Implements<typeof import('./index.native'), FilesPlatform>;

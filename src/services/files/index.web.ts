@@ -1,5 +1,6 @@
 // The browser's own private, persistent file store (the Origin Private File System) stands for
 // the documents directory: the same file name holds the same bytes as on a phone.
+import type { Implements } from '../contract';
 import { type FilesPlatform, NoSuchFileError, NotTextError } from './types';
 
 const nameOf = (path: string) => path.replace(/^\/+/, '');
@@ -110,3 +111,5 @@ export const lockFile: FilesPlatform['lockFile'] = (path, step) => {
   if (!locks?.request) return step();
   return locks.request(`korvana-file:${nameOf(path)}`, step);
 };
+
+export type Checked = Implements<typeof import('./index.web'), FilesPlatform>;

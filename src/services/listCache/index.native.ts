@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
+import type { Implements } from '../contract';
 import { readWhole, replaceWhole } from '../files/index.native';
 import type { ListCachePlatform } from './types';
 
@@ -11,3 +12,5 @@ export const readCache: ListCachePlatform['readCache'] = async () => readWhole(c
 
 export const writeCache: ListCachePlatform['writeCache'] = async (text) =>
   replaceWhole(cachePath(), text);
+
+export type Checked = Implements<typeof import('./index.native'), ListCachePlatform>;

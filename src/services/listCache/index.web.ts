@@ -1,5 +1,6 @@
 // IndexedDB keeps the copy: it takes a few megabytes where the key-value store takes a few
 // hundred kilobytes, and a write replaces the value whole.
+import type { Implements } from '../contract';
 import type { ListCachePlatform } from './types';
 
 const DB = 'korvana';
@@ -45,3 +46,5 @@ export const readCache: ListCachePlatform['readCache'] = async () => {
 export const writeCache: ListCachePlatform['writeCache'] = async (text) => {
   await run('readwrite', (store) => store.put(text, KEY));
 };
+
+export type Checked = Implements<typeof import('./index.web'), ListCachePlatform>;

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import type { Implements } from '../contract';
 import type { LocalNotificationsPlatform, NotificationTarget } from './types';
 
 export const requestNotificationPermission: LocalNotificationsPlatform['requestNotificationPermission'] =
@@ -77,3 +78,5 @@ export const onNotificationOpened: LocalNotificationsPlatform['onNotificationOpe
   });
   return () => sub.remove();
 };
+
+export type Checked = Implements<typeof import('./index.native'), LocalNotificationsPlatform>;

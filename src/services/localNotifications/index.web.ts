@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import type { LocalNotificationsPlatform, NotificationTarget } from './types';
 
 // The browser's Notification API; a browser without one never notifies.
@@ -34,3 +35,5 @@ export const onNotificationOpened: LocalNotificationsPlatform['onNotificationOpe
   handlers.add(handler);
   return () => handlers.delete(handler);
 };
+
+export type Checked = Implements<typeof import('./index.web'), LocalNotificationsPlatform>;

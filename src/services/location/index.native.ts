@@ -1,7 +1,8 @@
 import * as Location from 'expo-location';
 
-import type { LocationPlatform } from './types';
+import type { Implements } from '../contract';
 import { PlatformError } from '../platformChannels/types';
+import type { LocationPlatform } from './types';
 
 export const readPosition: LocationPlatform['readPosition'] = async () => {
   // Asks only the first time; later calls give the user's earlier answer.
@@ -22,3 +23,5 @@ export const readPosition: LocationPlatform['readPosition'] = async () => {
     );
   }
 };
+
+export type Checked = Implements<typeof import('./index.native'), LocationPlatform>;

@@ -1,5 +1,6 @@
-import type { LocationPlatform } from './types';
+import type { Implements } from '../contract';
 import { PlatformError } from '../platformChannels/types';
+import type { LocationPlatform } from './types';
 
 // The browser's geolocation; its numeric error codes become the platform's names.
 const CODES: Record<number, string> = {
@@ -21,3 +22,5 @@ export const readPosition: LocationPlatform['readPosition'] = () =>
       { enableHighAccuracy: true },
     );
   });
+
+export type Checked = Implements<typeof import('./index.web'), LocationPlatform>;

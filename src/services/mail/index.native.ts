@@ -1,5 +1,6 @@
 import * as MailComposer from 'expo-mail-composer';
 
+import type { Implements } from '../contract';
 import type { MailPlatform } from './types';
 
 export const compose: MailPlatform['compose'] = async (mail) => {
@@ -16,3 +17,5 @@ export const compose: MailPlatform['compose'] = async (mail) => {
     isHtml: mail.isHtml,
   });
 };
+
+export type Checked = Implements<typeof import('./index.native'), MailPlatform>;

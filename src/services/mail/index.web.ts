@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import type { ComposedMail, MailPlatform } from './types';
 
 /** A mailto: address for the e-mail: every part encoded, so no text can change its meaning. */
@@ -28,3 +29,5 @@ export const compose: MailPlatform['compose'] = async (mail) => {
   link.rel = 'noopener';
   link.click();
 };
+
+export type Checked = Implements<typeof import('./index.web'), MailPlatform>;

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import type { Implements } from '../contract';
 import { leafletPage, moveScript, readPageMessage } from '../leaflet/page';
 import type { MapPlatform } from './types';
 
@@ -63,3 +64,5 @@ export const MapSurface: MapPlatform['MapSurface'] = ({
     />
   );
 };
+
+export type Checked = Implements<typeof import('./index.native'), MapPlatform>;

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Implements } from '../contract';
 import { inlineFile } from '../inlineFile';
 import type { MountedMap } from '../leaflet/mountMap';
 import { mountLeafletMap } from '../leaflet/mountMap';
@@ -82,3 +83,5 @@ export const MapSurface: MapPlatform['MapSurface'] = ({
 
   return <View ref={host} style={StyleSheet.absoluteFill} testID="map-surface" />;
 };
+
+export type Checked = Implements<typeof import('./index.web'), MapPlatform>;

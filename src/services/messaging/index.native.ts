@@ -9,6 +9,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { settings } from '../buildSettings';
+import type { Implements } from '../contract';
 import type { MessagingPlatform } from './types';
 
 // The build setting that carries the Firebase project's file on each platform.
@@ -43,3 +44,5 @@ export const createMessagingClient: MessagingPlatform['createMessagingClient'] =
     return getToken(messaging);
   },
 });
+
+export type Checked = Implements<typeof import('./index.native'), MessagingPlatform>;

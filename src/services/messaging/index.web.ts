@@ -1,5 +1,6 @@
-import type { MessagingPlatform } from './types';
+import type { Implements } from '../contract';
 import { inBrowserOnlyError } from '../platformChannels/index.web';
+import type { MessagingPlatform } from './types';
 
 // The browser build has no push registration: the token request fails as on a device without
 // push services, so registration is tried again at the next start.
@@ -11,3 +12,5 @@ export const createMessagingClient: MessagingPlatform['createMessagingClient'] =
       inBrowserOnlyError(new Error('Push registration is not available in a browser')),
     ),
 });
+
+export type Checked = Implements<typeof import('./index.web'), MessagingPlatform>;

@@ -1,5 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
+import type { Implements } from '../contract';
 import {
   type ChannelArgs,
   MissingPlatformError,
@@ -30,3 +31,5 @@ export const onChannelEvent: PlatformChannels['onChannelEvent'] = (channel, hand
   const sub = emitter.addListener(channel, handler);
   return () => sub.remove();
 };
+
+export type Checked = Implements<typeof import('./index.native'), PlatformChannels>;

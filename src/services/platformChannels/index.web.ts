@@ -1,10 +1,7 @@
 // No platform side in the browser: every channel is absent, as in builds without the native
 // module. Tests can install a platform side to drive the other paths.
-import {
-  type ChannelArgs,
-  MissingPlatformError,
-  type PlatformChannels,
-} from './types';
+import type { Implements } from '../contract';
+import { type ChannelArgs, MissingPlatformError, type PlatformChannels } from './types';
 
 export * from './types';
 
@@ -53,3 +50,5 @@ export const fakePlatform = {
     listeners.clear();
   },
 };
+
+export type Checked = Implements<typeof import('./index.web'), PlatformChannels>;

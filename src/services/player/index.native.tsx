@@ -8,6 +8,7 @@ import YoutubeIframe, {
 
 import { CannotPlay } from '@/components/CannotPlay';
 
+import type { Implements } from '../contract';
 import { PAGE_START, PLAYER_ORIGIN, playerParams } from '../playerPage';
 import type { PlayerPlatform, PlayerState } from './types';
 
@@ -115,3 +116,5 @@ function Player({
     />
   );
 }
+
+export type Checked = Implements<typeof import('./index.native'), PlayerPlatform>;

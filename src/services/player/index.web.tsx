@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CannotPlay } from '@/components/CannotPlay';
 
+import type { Implements } from '../contract';
 import type { PlayerOptions, PlayerPlatform, PlayerState } from './types';
 
 // The YouTube IFrame Player API, straight in the page: its script makes an iframe of the player
@@ -184,3 +185,5 @@ export const PlayerView: PlayerPlatform['PlayerView'] = ({
   }
   return <View ref={hostRef} style={{ width, height }} testID="youtube-player" />;
 };
+
+export type Checked = Implements<typeof import('./index.web'), PlayerPlatform>;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
+import type { Implements } from '../contract';
 import type { ScreenPlatform, ScreenSize } from './types';
 
 function screen(): ScreenSize {
@@ -22,3 +23,5 @@ export const readPhysicalScreen: ScreenPlatform['readPhysicalScreen'] = () => {
   const s = Dimensions.get('screen');
   return { width: s.width * s.scale, height: s.height * s.scale, ratio: s.scale };
 };
+
+export type Checked = Implements<typeof import('./index.native'), ScreenPlatform>;

@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import type { SharePlatform } from './types';
 
 // The Web Share API where the browser has one; elsewhere the text goes to the clipboard and the
@@ -22,3 +23,5 @@ export const shareText: SharePlatform['shareText'] = async (text, subject) => {
   }
   return 'copied';
 };
+
+export type Checked = Implements<typeof import('./index.web'), SharePlatform>;

@@ -1,5 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
+import type { Implements } from '../contract';
 import type { StorePagePlatform } from './types';
 
 // Each platform's own store: the Play Store application on Android (its web page where that is
@@ -25,3 +26,5 @@ export const openStorePage: StorePagePlatform['openStorePage'] = async ({
   }
   await Linking.openURL(`https://play.google.com/store/apps/details?id=${id}`);
 };
+
+export type Checked = Implements<typeof import('./index.native'), StorePagePlatform>;

@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import type { StorePagePlatform } from './types';
 
 /** Test hook: store pages opened. */
@@ -8,3 +9,5 @@ export const openStorePage: StorePagePlatform['openStorePage'] = async ({ storeA
   openedStorePages.push(url);
   window.open(url, '_blank', 'noopener,noreferrer');
 };
+
+export type Checked = Implements<typeof import('./index.web'), StorePagePlatform>;

@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import type { Implements } from '../contract';
 import { NotTextError } from '../files/types';
 import { decodeUtf8, MalformedUtf8Error } from '../utf8';
 import type { WishlistTransferPlatform } from './types';
@@ -31,3 +32,5 @@ export const pickFile: WishlistTransferPlatform['pickFile'] = async () => {
     throw e instanceof MalformedUtf8Error ? new NotTextError(picked.assets[0].name) : e;
   }
 };
+
+export type Checked = Implements<typeof import('./index.native'), WishlistTransferPlatform>;

@@ -1,3 +1,4 @@
+import type { Implements } from '../contract';
 import { NotTextError } from '../files/types';
 import { decodeUtf8, MalformedUtf8Error } from '../utf8';
 import type { WishlistTransferPlatform } from './types';
@@ -46,3 +47,5 @@ function strictText(bytes: Uint8Array, name: string): string {
     throw e instanceof MalformedUtf8Error ? new NotTextError(name) : e;
   }
 }
+
+export type Checked = Implements<typeof import('./index.web'), WishlistTransferPlatform>;
