@@ -38,7 +38,7 @@ const adIds = (
 
 export const buildSettings = {
   // Android's at the top level (the browser's stand-ins name them too); the app on iOS reads
-  // iosAds in their place (src/services/ads.settings.ts).
+  // iosAds in their place (src/services/ads/settings.ts).
   ...adIds('ANDROID', {
     app: 'ca-app-pub-3940256099942544~3347511713',
     banner: 'ca-app-pub-3940256099942544/6300978111',

@@ -1,7 +1,8 @@
 // Exports the Android, iOS and web bundles with source maps and checks that each holds exactly
-// its own platform files: a module that shadows its `.native` file (a plain `x.ts` beside
-// `x.native.tsx` wins the bundler's resolution) would put the browser adapter on the phone. No
-// bundle may hold a test stand-in either: a file of `test/`, or one naming a test-only double.
+// its own platform files: a module that shadows its `.native` file (a plain `x.ts` beside the
+// folder `x/`, or an `index.ts` beside `x/index.native.tsx`, wins the bundler's resolution) would
+// put the browser adapter on the phone. No bundle may hold a test stand-in either: a file of
+// `test/`, or one naming a test-only double.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

@@ -4,36 +4,36 @@ import path from 'node:path';
 const { bundleFaults, fromRoot } = require('./platform-bundles.js');
 
 const files = [
-  'src/services/ads.native.tsx',
-  'src/services/ads.web.tsx',
+  'src/services/ads/index.native.tsx',
+  'src/services/ads/index.web.tsx',
   'src/components/GlowIcon.web.tsx',
 ];
 
 describe('platform bundle check', () => {
   it.each([
-    ['android', ['/src/services/ads.native.tsx'], []],
-    ['ios', ['/src/services/ads.native.tsx', '/src/main.tsx'], []],
-    ['web', ['/src/services/ads.web.tsx', '/src/components/GlowIcon.web.tsx'], []],
-    // A plain ads.ts re-exporting the browser file shadows the native one on the phone.
+    ['android', ['/src/services/ads/index.native.tsx'], []],
+    ['ios', ['/src/services/ads/index.native.tsx', '/src/main.tsx'], []],
+    ['web', ['/src/services/ads/index.web.tsx', '/src/components/GlowIcon.web.tsx'], []],
+    // A plain ads.ts beside the folder, re-exporting the browser file, shadows it on the phone.
     [
       'android',
-      ['/src/services/ads.ts', '/src/services/ads.web.tsx'],
+      ['/src/services/ads.ts', '/src/services/ads/index.web.tsx'],
       [
-        'android bundle lacks src/services/ads.native.tsx',
-        'android bundle holds src/services/ads.web.tsx',
+        'android bundle lacks src/services/ads/index.native.tsx',
+        'android bundle holds src/services/ads/index.web.tsx',
       ],
     ],
     [
       'ios',
-      ['/src/components/GlowIcon.web.tsx', '/src/services/ads.native.tsx'],
+      ['/src/components/GlowIcon.web.tsx', '/src/services/ads/index.native.tsx'],
       ['ios bundle holds src/components/GlowIcon.web.tsx'],
     ],
     [
       'web',
-      ['/src/services/ads.native.tsx'],
+      ['/src/services/ads/index.native.tsx'],
       [
-        'web bundle holds src/services/ads.native.tsx',
-        'web bundle lacks src/services/ads.web.tsx',
+        'web bundle holds src/services/ads/index.native.tsx',
+        'web bundle lacks src/services/ads/index.web.tsx',
         'web bundle lacks src/components/GlowIcon.web.tsx',
       ],
     ],
@@ -44,13 +44,13 @@ describe('platform bundle check', () => {
   it.each([
     [
       'android',
-      ['/src/services/ads.native.tsx', '/test/fakePlatform.ts'],
+      ['/src/services/ads/index.native.tsx', '/test/fakePlatform.ts'],
       ['', ''],
       ['android bundle holds the test file test/fakePlatform.ts'],
     ],
     [
       'web',
-      ['/src/services/ads.web.tsx', '/src/components/GlowIcon.web.tsx', '/src/x.web.ts'],
+      ['/src/services/ads/index.web.tsx', '/src/components/GlowIcon.web.tsx', '/src/x.web.ts'],
       ['', null, 'export const fakePlatform = {};'],
       [
         "web bundle's maps give no text for src/components/GlowIcon.web.tsx",
@@ -58,7 +58,7 @@ describe('platform bundle check', () => {
       ],
     ],
     // Named only as a longer word: no double.
-    ['ios', ['/src/services/ads.native.tsx'], ['const notfakePlatforms = 1;'], []],
+    ['ios', ['/src/services/ads/index.native.tsx'], ['const notfakePlatforms = 1;'], []],
   ])(
     '%s bundle of %j with the texts %j, for test stand-ins',
     (platform, sources, contents, faults) => {

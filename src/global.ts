@@ -1,7 +1,7 @@
 // Process-wide values that screens read at each build and controls write at once. Nothing here is
 // stored: every start begins with these initial values.
 import type { ResultsNumber } from './model/resultsNumber';
-import type { FullScreenAd, SecondNetworkInterstitial } from './services/ads.types';
+import type { FullScreenAd, SecondNetworkInterstitial } from './services/ads/types';
 import { createSecondNetworkInterstitial } from './services/secondNetwork';
 import { settings as buildSettings } from './services/buildSettings';
 

@@ -10,9 +10,9 @@ import { settings } from '@/services/buildSettings';
 import { askForConsent, resetConsentForTests } from '@/services/consent';
 
 import { fakePlatform } from '../test/fakePlatform';
-import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads.web';
+import { adCalls, FullScreenAdHost, resetConsent, standInAds } from './services/ads/index.web';
 import { clearConsentForTests } from './services/consentStandIn';
-import { PlatformError } from './services/platformChannels.web';
+import { PlatformError } from './services/platformChannels/index.web';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 const mockPhysical = { width: 1080, height: 1920, ratio: 3 };

@@ -1,5 +1,5 @@
 import { createMessagingClient } from './services/messaging';
-import type { MessagingClient } from './services/messaging.types';
+import type { MessagingClient } from './services/messaging/types';
 
 /** Registers the device for push once per run; the token itself is never used or logged. */
 export class PushNotificationsManager {

@@ -6,7 +6,7 @@ import {
   type ChannelArgs,
   type PlatformChannels,
   setPlatformSide,
-} from '../src/services/platformChannels.web';
+} from '../src/services/platformChannels/index.web';
 
 type Handler = (method: string, args: ChannelArgs) => Promise<unknown>;
 

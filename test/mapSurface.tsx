@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { LatLng, MapCamera } from '../src/model/mapProjection';
-import type { MapPlatform, TileSource } from '../src/services/map.types';
+import type { MapPlatform, TileSource } from '../src/services/map/types';
 
 type Report = (center: LatLng, zoom: number) => void;
 

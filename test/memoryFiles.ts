@@ -1,6 +1,6 @@
 // The documents directory in memory, for tests: the same contract as the device's, with a switch
 // to make a write fail at each of its steps.
-import { type FilesPlatform, NoSuchFileError, NotTextError } from '../src/services/files.types';
+import { type FilesPlatform, NoSuchFileError, NotTextError } from '../src/services/files/types';
 
 export type FailurePoint = 'beforeTemp' | 'halfWritten' | 'beforeRename' | 'read' | 'move';
 

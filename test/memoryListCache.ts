@@ -1,5 +1,5 @@
 // The kept copy of the lists, in memory, for tests.
-import type { ListCachePlatform } from '../src/services/listCache.types';
+import type { ListCachePlatform } from '../src/services/listCache/types';
 
 export const memoryListCache = {
   text: null as string | null,

@@ -1,21 +1,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The native ad, push and channel modules cannot run here: tests use the browser stand-ins.
-jest.mock('../src/services/ads', () => jest.requireActual('../src/services/ads.web'));
+jest.mock('../src/services/ads', () => jest.requireActual('../src/services/ads/index.web'));
 // Push tokens handed out in a test become secrets the console guard looks for (test/setup-guard).
 jest.mock('../src/services/messaging', () => {
-  const web = jest.requireActual('../src/services/messaging.web');
+  const web = jest.requireActual('../src/services/messaging/index.web');
   const { recordingTokens } = require('./secretsGuard');
   return { createMessagingClient: () => recordingTokens(web.createMessagingClient()) };
 });
 jest.mock('../src/services/platformChannels', () =>
-  jest.requireActual('../src/services/platformChannels.web'),
+  jest.requireActual('../src/services/platformChannels/index.web'),
 );
 jest.mock('../src/services/listCache', () => require('./memoryListCache').memoryListCachePlatform);
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);
 // The browser's notifications and file hand-overs stand in for the phone's (tests stub the APIs).
 jest.mock('../src/services/localNotifications', () =>
-  jest.requireActual('../src/services/localNotifications.web'),
+  jest.requireActual('../src/services/localNotifications/index.web'),
 );
 jest.mock('../src/services/wishlistTransfer', () => ({
   exportFile: jest.fn(async () => {}),

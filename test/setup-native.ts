@@ -13,7 +13,7 @@ jest.mock(
 );
 // A build carries its settings in the app's manifest; here they come from the same file.
 jest.mock('../src/services/buildSettings', () => ({
-  settings: require('../src/services/ads.settings').adSettingsFor(
+  settings: require('../src/services/ads/settings').adSettingsFor(
     require('../app.config').buildSettings,
     require('react-native').Platform.OS,
   ),

@@ -179,8 +179,9 @@ describe('map plugins', () => {
 describe('the phone map surface', () => {
   // The phone's own surface (the setup puts the stand-in in its place), with a web view that keeps
   // what it is handed.
-  const { MapSurface } =
-    jest.requireActual<typeof import('@/services/map.native')>('@/services/map.native');
+  const { MapSurface } = jest.requireActual<typeof import('@/services/map/index.native')>(
+    '@/services/map/index.native',
+  );
   const source = { urlTemplate: 'http://127.0.0.1/{z}/{x}/{y}.png', subdomains: [], cache: true };
 
   it('hands its web view the generated page, is moved by script and reports what the page says', async () => {

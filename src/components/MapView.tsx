@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Store } from '@/model/store';
 import { createMapState, type LatLng, type MapCamera, type MapState } from '@/model/mapProjection';
 import { MapSurface } from '@/services/map';
-import type { MapSurfaceHandle, TileSource } from '@/services/map.types';
+import type { MapSurfaceHandle, TileSource } from '@/services/map/types';
 import {
   type LayerOptions,
   type MapPlugin,

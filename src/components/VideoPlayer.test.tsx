@@ -4,7 +4,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { pageSays, webViews } from '../../test/fakeWebView';
 import { createPlayerController } from '@/services/playerController';
 import { PAGE_START, PLAYER_ORIGIN, playerHtml } from '@/services/playerPage';
-import type { PlayerController } from '@/services/player.types';
+import type { PlayerController } from '@/services/player/types';
 import { VideoPlayer } from './VideoPlayer';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/fakeWebView'));

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerView } from '@/services/player';
-import type { PlayerController, PlayerState } from '@/services/player.types';
+import type { PlayerController, PlayerState } from '@/services/player/types';
 import { CannotPlay } from './CannotPlay';
 const PROGRESS_POLL_MS = 500;
 

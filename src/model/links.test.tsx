@@ -9,8 +9,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import * as nativeHistory from '@/services/history.native';
-import * as webHistory from '@/services/history.web';
+import * as nativeHistory from '@/services/history/index.native';
+import * as webHistory from '@/services/history/index.web';
 
 import { appLinking, linkPrefixes } from './links';
 

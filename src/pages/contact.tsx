@@ -20,7 +20,7 @@ import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { RootStackParamList } from '@/navigation';
 import { settings } from '@/services/buildSettings';
 import { compose, roomLeft } from '@/services/mail';
-import type { ComposedMail } from '@/services/mail.types';
+import type { ComposedMail } from '@/services/mail/types';
 import { useAppTheme } from '@/theme/useAppTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Contact'>;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderInApp } from '../../test/render';
 import type { SnapshotLike } from '@/model/post';
-import { adCalls } from '@/services/ads.web';
+import { adCalls } from '@/services/ads/index.web';
 import { HomePage } from './home';
 import type { ListName } from './home/feeds';
 

@@ -7,7 +7,7 @@ import { Post } from '@/model/post';
 import { encodeFavorites } from '@/pages/home/favoritesStorage';
 import { HomeFeeds } from '@/pages/home/feeds';
 import { dealRoute, findDeal, listName, publishList } from '@/pages/home/liveLists';
-import type { SecondNetworkInterstitial } from '@/services/ads.types';
+import type { SecondNetworkInterstitial } from '@/services/ads/types';
 
 import { memoryFiles } from '../../test/memoryFiles';
 import { renderScreen } from '../../test/render';

@@ -43,7 +43,7 @@ import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
 import { useScreenSize } from '@/services/screen';
 import { shareText } from '@/services/share';
-import { SHARE_MESSAGES } from '@/services/share.types';
+import { SHARE_MESSAGES } from '@/services/share/types';
 import { ACCENT } from '@/theme/colors';
 import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';

@@ -5,7 +5,7 @@ import { renderInApp } from '../../test/render';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 import * as logos from '@/model/storeLogos';
-import type { FullScreenAd } from '@/services/ads.types';
+import type { FullScreenAd } from '@/services/ads/types';
 import { Store } from '@/model/store';
 import type { DealParams } from '@/navigation';
 import { findDeal } from './home/liveLists';

@@ -6,7 +6,7 @@ import { appNavigation, renderInApp } from '../../test/render';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
 import { Videos } from '@/pages/home/videos';
-import type { SecondNetworkInterstitial } from '@/services/ads.types';
+import type { SecondNetworkInterstitial } from '@/services/ads/types';
 import { shareText } from '@/services/share';
 import { VideoDetail } from './video_detail';
 

@@ -16,11 +16,11 @@ import { findDeal } from '@/pages/home/liveLists';
 import { Videos } from '@/pages/videosList';
 import { settings } from '@/services/buildSettings';
 import { createPlayerController } from '@/services/playerController';
-import type { PlayerOptions } from '@/services/player.types';
+import type { PlayerOptions } from '@/services/player/types';
 import { useScreenSize } from '@/services/screen';
 import { showIfPresent } from '@/services/secondNetwork';
 import { shareText } from '@/services/share';
-import { SHARE_MESSAGES } from '@/services/share.types';
+import { SHARE_MESSAGES } from '@/services/share/types';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
 

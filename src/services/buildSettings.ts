@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { BuildSettings } from '../../app.config';
-import { adSettingsFor } from './ads.settings';
+import { adSettingsFor } from './ads/settings';
 
 // Filled by app.config.ts when the app is built.
 const fromBuild = Constants.expoConfig?.extra?.korvana as BuildSettings | undefined;

@@ -1,4 +1,4 @@
-import * as ads from './ads.web';
+import * as ads from './ads/index.web';
 import { askForConsent, resetConsentForTests } from './consent';
 import { adsPermission } from './consentAnswer';
 import { clearConsentForTests } from './consentStandIn';

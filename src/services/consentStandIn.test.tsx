@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { consentAllowsAds, FullScreenAdHost, requestConsent, resetConsent } from './ads.web';
+import { consentAllowsAds, FullScreenAdHost, requestConsent, resetConsent } from './ads/index.web';
 import { clearConsentForTests } from './consentStandIn';
 
 const REQUEST = {

@@ -4,7 +4,7 @@ import type {
   PlayerProgress,
   PlayerSurface,
   VideoMetadata,
-} from './player.types';
+} from './player/types';
 
 const NOTHING_PLAYED: PlayerProgress = { current: 0, duration: 0 };
 

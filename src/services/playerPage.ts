@@ -1,6 +1,6 @@
 // The phone's player page: the YouTube library's own local page, carried in the app, under an
 // origin of ours. Only YouTube's IFrame API script (and the player it makes) comes from the network.
-import type { PlayerOptions } from './player.types';
+import type { PlayerOptions } from './player/types';
 
 // The library's page generator: plain code with no React Native in it, so node can run it too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,5 +1,5 @@
 import { fakePlatform } from '../../test/fakePlatform';
-import { MissingPlatformError, PlatformError } from './platformChannels.web';
+import { MissingPlatformError, PlatformError } from './platformChannels/index.web';
 import { createSecondNetworkInterstitial, initializeSecondNetwork } from './secondNetwork';
 
 afterEach(() => fakePlatform.reset());

@@ -1,5 +1,5 @@
 // The second ad network lives on the platform side and is reached through named channels.
-import type { SecondNetworkInterstitial, SecondNetworkResult } from './ads.types';
+import type { SecondNetworkInterstitial, SecondNetworkResult } from './ads/types';
 import { invokeMethod, onChannelEvent, PlatformError } from './platformChannels';
 
 const EVENT_RESULTS: Record<string, SecondNetworkResult> = {

@@ -2,7 +2,7 @@
 // wishlist and the saved searches. Its changes go one at a time, in the order they were asked
 // for, each made on what the file holds; an unreadable file is kept aside, never overwritten.
 import { documentsPath, lockFile, moveFile, readText, replaceText, stamp } from './files';
-import { NoSuchFileError, NotTextError } from './files.types';
+import { NoSuchFileError, NotTextError } from './files/types';
 
 export const UNREADABLE_SUFFIX = '.unreadable';
 

@@ -1,4 +1,7 @@
 import { whenListsAsked } from '@/pages/home/earlyLists';
+import type { Implements } from '@/services/contract';
+
+import type { StartScreensPlatform } from './startScreens.types';
 
 /**
  * Runs the screens' code once the early lists' queries are on their way, or after a short wait
@@ -13,3 +16,5 @@ export function startScreens(run: () => void): void {
     flushSync(run);
   });
 }
+
+export type Checked = Implements<typeof import('./startScreens.web'), StartScreensPlatform>;

@@ -2,7 +2,7 @@
 // (web and native) and in Chromium, where the browser's own history is walked as well.
 import { getPathFromState, getStateFromPath } from '@react-navigation/core';
 
-import type { HistoryPlatform } from '../../src/services/history.types';
+import type { HistoryPlatform } from '../../src/services/history/types';
 import { type Case, check, equal, type Implementation, oneOf } from './storedEffects';
 
 /** Screen stacks the app reaches, top last. */

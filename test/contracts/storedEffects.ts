@@ -1,8 +1,8 @@
 // The contract of each adapter with a stored effect, as one table of cases that every
 // implementation runs: under jest (in memory, native over a fake disk) and in Chromium (the web
 // adapters over the browser's own stores). No jest here: a case throws when the contract breaks.
-import type { FilesPlatform } from '../../src/services/files.types';
-import type { ListCachePlatform } from '../../src/services/listCache.types';
+import type { FilesPlatform } from '../../src/services/files/types';
+import type { ListCachePlatform } from '../../src/services/listCache/types';
 import type { Preferences } from '../../src/services/preferences';
 
 /** Faults of the store under an implementation: the device dying at one step of a write. */

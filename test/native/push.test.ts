@@ -20,9 +20,10 @@ function load() {
     settings,
     Manager: (require('@/push_notifications') as typeof import('@/push_notifications'))
       .PushNotificationsManager,
-    messaging: require('@/services/messaging') as typeof import('@/services/messaging.native'),
+    messaging:
+      require('@/services/messaging') as typeof import('@/services/messaging/index.native'),
     local:
-      require('@/services/localNotifications') as typeof import('@/services/localNotifications.native'),
+      require('@/services/localNotifications') as typeof import('@/services/localNotifications/index.native'),
   };
 }
 

@@ -16,10 +16,10 @@ import {
 import { memoryFiles, memoryFilesPlatform } from '../memoryFiles';
 import { memoryListCache, memoryListCachePlatform } from '../memoryListCache';
 import { disk, Paths } from '../native/fakeFileSystem';
-import * as nativeFiles from '@/services/files.native';
-import type { FilesPlatform } from '@/services/files.types';
-import * as nativeListCache from '@/services/listCache.native';
-import type { ListCachePlatform } from '@/services/listCache.types';
+import * as nativeFiles from '@/services/files/index.native';
+import type { FilesPlatform } from '@/services/files/types';
+import * as nativeListCache from '@/services/listCache/index.native';
+import type { ListCachePlatform } from '@/services/listCache/types';
 import { getPreferences, type Preferences } from '@/services/preferences';
 
 jest.mock('expo-file-system', () => jest.requireActual('../native/fakeFileSystem'));

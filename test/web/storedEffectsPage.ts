@@ -10,9 +10,9 @@ import {
   preferenceCases,
 } from '../contracts/storedEffects';
 import { type HistoryImplementation, historyCases } from '../contracts/history';
-import * as files from '../../src/services/files.web';
-import * as history from '../../src/services/history.web';
-import * as listCache from '../../src/services/listCache.web';
+import * as files from '../../src/services/files/index.web';
+import * as history from '../../src/services/history/index.web';
+import * as listCache from '../../src/services/listCache/index.web';
 import { getPreferences } from '../../src/services/preferences';
 
 class DeviceDied extends Error {

@@ -6,7 +6,7 @@ import { Animated } from 'react-native';
 import { Snackbar } from './BrowserSnackbar';
 
 // As in the browser build, which takes the .web adapter.
-jest.mock('@/services/animation', () => jest.requireActual('@/services/animation.web'));
+jest.mock('@/services/animation', () => jest.requireActual('@/services/animation/index.web'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

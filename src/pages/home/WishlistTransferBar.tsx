@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/components/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '@/model/post';
-import { NotTextError } from '@/services/files.types';
+import { NotTextError } from '@/services/files/types';
 import { exportFile, pickFile } from '@/services/wishlistTransfer';
 
 import {

@@ -9,7 +9,7 @@ import type { LatLng } from '@/model/mapProjection';
 import type { RootStackParamList } from '@/navigation';
 import { settings } from '@/services/buildSettings';
 import { readPosition } from '@/services/location';
-import { PlatformError } from '@/services/platformChannels.types';
+import { PlatformError } from '@/services/platformChannels/types';
 import { lightTheme } from '@/theme/themes';
 import { AppProviders } from '@/AppProviders';
 import { ExploreNearbyPlaces } from './nearPlaces';

@@ -23,7 +23,7 @@ import type { RootStackParamList } from '@/navigation';
 import { settings } from '@/services/buildSettings';
 import { readPosition } from '@/services/location';
 import { searchPlaces } from '@/services/places';
-import { PlatformError } from '@/services/platformChannels.types';
+import { PlatformError } from '@/services/platformChannels/types';
 import { ACCENT, WHITE } from '@/theme/colors';
 import { TEXT_FONT } from '@/theme/textFont';
 import { useAppTheme } from '@/theme/useAppTheme';

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { appNavigation, renderInApp } from '../../../test/render';
 import { shared } from '@/global';
 import { Post } from '@/model/post';
-import type { FullScreenAd } from '@/services/ads.types';
+import type { FullScreenAd } from '@/services/ads/types';
 import type { DealParams } from '@/navigation';
 import { findDeal } from './liveLists';
 import { VIDEO_LIST_OFFSET, Videos } from './videos';

@@ -1,3 +1,0 @@
-import type { A11yPlatform } from './a11y.types';
-
-export const labelledContent: A11yPlatform['labelledContent'] = {};

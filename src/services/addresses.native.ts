@@ -1,9 +1,0 @@
-import { Linking } from 'react-native';
-
-import type { AddressesPlatform } from './addresses.types';
-
-export const canOpen: AddressesPlatform['canOpen'] = (url) => Linking.canOpenURL(url);
-
-export const open: AddressesPlatform['open'] = async (url) => {
-  await Linking.openURL(url);
-};

@@ -1,3 +1,0 @@
-import type { AnimationPlatform } from './animation.types';
-
-export const USE_NATIVE_DRIVER: AnimationPlatform['USE_NATIVE_DRIVER'] = true;

@@ -1,4 +1,0 @@
-import type { AnimationPlatform } from './animation.types';
-
-// The browser has no native animation driver; everywhere else animations run off the JS thread.
-export const USE_NATIVE_DRIVER: AnimationPlatform['USE_NATIVE_DRIVER'] = false;

@@ -1,9 +1,0 @@
-import { Store } from '@/model/store';
-
-import type { AppUpdatesPlatform } from './appUpdates.types';
-
-// An installed app carries its files and is updated by the store.
-export const keepForOffline: AppUpdatesPlatform['keepForOffline'] = () => {};
-export const updateChanges: AppUpdatesPlatform['updateChanges'] = new Store();
-export const updateReady: AppUpdatesPlatform['updateReady'] = () => false;
-export const applyUpdate: AppUpdatesPlatform['applyUpdate'] = () => {};

@@ -1,8 +1,0 @@
-import { appLinking, linkPrefixes } from '@/model/links';
-
-import { settings } from './buildSettings';
-import type { HistoryPlatform } from './history.types';
-
-// The system back control walks the screen stack; an address handed to the app (its scheme, or
-// the verified https host) opens the screen it names on top of the home page.
-export const linking: HistoryPlatform['linking'] = appLinking(linkPrefixes(settings.linkHost));
