@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 import { encodeFavorites } from '@/pages/home/favoritesStorage';
 import { HomeFeeds } from '@/pages/home/feeds';
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.mockRestore();
-  shared.interstitialMoPubAd = null;
+  setShared({ interstitialMoPubAd: null });
 });
 
 describe('PostDetail', () => {
@@ -137,7 +137,7 @@ describe('PostDetail', () => {
       show: async () => void calls.push('show'),
       dispose: () => {},
     };
-    shared.interstitialMoPubAd = ad;
+    setShared({ interstitialMoPubAd: ad });
     const view = open(deal(1));
     await screen.findByLabelText('Add to wishlist');
     expect(calls).toEqual(['load']);
