@@ -27,6 +27,15 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': 'error',
+      // The type keeps `shared` read-only; Object.assign would get past it without telling readers.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='Object'][callee.property.name='assign'][arguments.0.name='shared']",
+          message: 'Write the shared settings with setShared, which tells their readers.',
+        },
+      ],
     },
   },
   {

@@ -49,10 +49,10 @@ describe('bannerSize', () => {
     [false, FULL_BANNER],
   ])('follows the tablet flag %s and stays fixed after its first read', (isiPad, expected) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { shared } = require('./global') as typeof import('./global');
-    shared.isiPad = isiPad;
+    const { setShared, shared } = require('./global') as typeof import('./global');
+    setShared({ isiPad });
     expect(shared.bannerSize).toEqual(expected);
-    shared.isiPad = !isiPad;
+    setShared({ isiPad: !isiPad });
     expect(shared.bannerSize).toEqual(expected);
   });
 

@@ -1,6 +1,7 @@
 // Process-wide values that screens read at each build and controls write at once. Nothing here is
 // stored: every start begins with these initial values.
 import type { ResultsNumber } from './model/resultsNumber';
+import { Store } from './model/store';
 import type { FullScreenAd, SecondNetworkInterstitial } from './services/ads/types';
 import { createSecondNetworkInterstitial } from './services/secondNetwork';
 import { settings as buildSettings } from './services/buildSettings';
@@ -41,7 +42,25 @@ class SharedSettings {
   }
 }
 
-export const shared = new SharedSettings();
+/** The settings that `setShared` writes: all but the banner sizes, which are fixed. */
+export type SharedValues = Omit<Readonly<SharedSettings>, 'bannerSize' | 'bannerSizeCard'>;
+
+const settingsInstance = new SharedSettings();
+
+/**
+ * Read at any time, from React or not; written only through `setShared`, so that every reader
+ * subscribed to `sharedStore` hears of the change.
+ */
+export const shared: Readonly<SharedSettings> = settingsInstance;
+
+/** Tells of every `setShared`; read it with `useStoreVersion(sharedStore)`. */
+export const sharedStore = new Store();
+
+/** Writes the given settings at once and then tells the readers. */
+export function setShared(values: Partial<SharedValues>): void {
+  Object.assign(settingsInstance, values);
+  sharedStore.notify();
+}
 
 /**
  * The device profile's tablet rule, on the physical screen size: at least 1000 pixels on a side
@@ -60,11 +79,13 @@ export function isTabletProfile(
 
 /** Creates the second network's full-screen ad; start-up calls it once that network is ready. */
 export function loadInterstitialMoPubAd(): void {
-  shared.interstitialMoPubAd = createSecondNetworkInterstitial(
-    buildSettings.secondInterstitialUnitId,
-    (result) => console.log('Interstitial ' + result),
-    true,
-  );
+  setShared({
+    interstitialMoPubAd: createSecondNetworkInterstitial(
+      buildSettings.secondInterstitialUnitId,
+      (result) => console.log('Interstitial ' + result),
+      true,
+    ),
+  });
 }
 
 /** Fisher-Yates in place; hands back the same list object. */

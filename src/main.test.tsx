@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { shared } from '@/global';
+import { setShared, shared } from '@/global';
 import { AD_RETRY_FIRST_MS, AD_RETRY_MAX_MS, main, startAdMob } from '@/main';
 import type { SnapshotLike } from '@/model/post';
 import type { SavedSearch } from '@/pages/home/savedSearches';
@@ -34,8 +34,8 @@ describe('start-up', () => {
     adCalls.length = 0;
     clearConsentForTests();
     resetConsentForTests();
-    shared.interstitialAd = null;
-    shared.interstitialMoPubAd = null;
+    setShared({ interstitialAd: null });
+    setShared({ interstitialMoPubAd: null });
     (registerRootComponent as jest.Mock).mockClear();
   });
   afterEach(async () => {
@@ -85,7 +85,7 @@ describe('start-up', () => {
     [800, 1280, 2, false],
   ])('classes a %i × %i screen at ratio %f as a tablet: %s', (width, height, ratio, tablet) => {
     Object.assign(mockPhysical, { width, height, ratio });
-    shared.isiPad = !tablet;
+    setShared({ isiPad: !tablet });
     main();
     expect(shared.isiPad).toBe(tablet);
   });

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from './AppProviders';
 import { VARELA_FONT } from './fonts/varela';
-import { isTabletProfile, loadInterstitialMoPubAd, shared } from './global';
+import { isTabletProfile, loadInterstitialMoPubAd, setShared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
@@ -146,7 +146,7 @@ export function startAdMob(): () => void {
       retry = Math.min(retry * 2, AD_RETRY_MAX_MS);
     }
   });
-  shared.interstitialAd = interstitial;
+  setShared({ interstitialAd: interstitial });
   let started = false;
   return () => {
     if (started) return;
@@ -180,7 +180,7 @@ export function main(): void {
   // New deals of every main screen are matched against the saved searches.
   setArrivalListener(noteArrival);
   const screen = readPhysicalScreen();
-  shared.isiPad = isTabletProfile(screen.width, screen.height, screen.ratio);
+  setShared({ isiPad: isTabletProfile(screen.width, screen.height, screen.ratio) });
   Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);
   registerRootComponent(Root);
   keepForOffline();

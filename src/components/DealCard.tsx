@@ -47,6 +47,14 @@ function useLowestPrice(post: Post, category: string | null): boolean {
 
 export const DEAL_PICTURE: CardPicture = { width: 0.4, tabletHeight: 0.25, phoneHeight: 0.14 };
 
+/** A picture box that shows the one icon both while loading and on failure. */
+export function iconPicture(
+  icon: ReactNode,
+  box: Omit<CardPicture, 'placeholder' | 'failure'>,
+): CardPicture {
+  return { ...box, placeholder: icon, failure: icon };
+}
+
 interface Props {
   post: Post;
   category: string | null;

@@ -3,7 +3,8 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { List, Switch } from '@/components/paper/List';
 
-import { shared } from '@/global';
+import { setShared, shared, sharedStore } from '@/global';
+import { useStoreVersion } from '@/hooks/useStore';
 import { STORE_SWITCH_ORDER, storeEntry } from '@/model/lists';
 import { storeLogo } from '@/model/storeLogos';
 import { RESULTS_NUMBERS, type ResultsNumber } from '@/model/resultsNumber';
@@ -26,7 +27,10 @@ export function SettingsHeading({ title }: { title: string }) {
   );
 }
 
-/** "Number of Results " and a drop-down bound to the shared value, which both screens share. */
+/**
+ * "Number of Results " and a drop-down bound to the shared value, which both screens share: a
+ * choice on one is the value shown on the other, even while both are open.
+ */
 export function ResultsNumberRow({
   items,
   onChange,
@@ -35,6 +39,7 @@ export function ResultsNumberRow({
   onChange: (value: ResultsNumber) => void;
 }) {
   const theme = useAppTheme();
+  useStoreVersion(sharedStore);
   return (
     <View style={styles.numberRow}>
       <MaterialIcons name="format-list-numbered" size={24} color={theme.textColor} />
@@ -155,14 +160,9 @@ export function SwitchRow({
  * The four stores, in the order the switch lists show them, each with its logo, bound to one set
  * of the shared store flags: the feeds' (settings) or the search's.
  */
-export function StoreSwitches({
-  flags,
-  onChange,
-}: {
-  flags: 'feedFlag' | 'searchFlag';
-  onChange: () => void;
-}) {
+export function StoreSwitches({ flags }: { flags: 'feedFlag' | 'searchFlag' }) {
   const theme = useAppTheme();
+  useStoreVersion(sharedStore);
   return (
     <List.Section title="Stores" titleStyle={{ color: theme.textColor }}>
       {STORE_SWITCH_ORDER.map((key) => {
@@ -172,10 +172,7 @@ export function StoreSwitches({
             key={key}
             title={storeEntry(key).name}
             value={shared[flag]}
-            onChange={(on) => {
-              shared[flag] = on;
-              onChange();
-            }}
+            onChange={(on) => setShared({ [flag]: on })}
             leading={<Image source={storeLogo(key)} style={styles.logo} />}
           />
         );

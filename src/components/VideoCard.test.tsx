@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { FontAwesome5 } from '@/components/icons';
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 import { VideoCard } from './VideoCard';
 
@@ -16,7 +16,7 @@ const boxHeight = () => StyleSheet.flatten(screen.getByTestId('video-card').prop
 
 describe('VideoCard', () => {
   afterEach(() => {
-    shared.isiPad = false;
+    setShared({ isiPad: false });
   });
 
   it('shows the price cut to 20 and the description cut to 38 characters, labelled whole', () => {
@@ -47,7 +47,7 @@ describe('VideoCard', () => {
     [false, 0.2],
     [true, 1],
   ])('on a large screen %s is %f of the screen tall', (tablet, share) => {
-    shared.isiPad = tablet;
+    setShared({ isiPad: tablet });
     render(<VideoCard post={video({})} onOpen={() => {}} />);
     expect(boxHeight()).toBeCloseTo(Dimensions.get('window').height * share);
   });

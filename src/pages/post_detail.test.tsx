@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { publishLiveLists } from '@/model/liveFeeds';
 import { Post } from '@/model/post';
 import { encodeFavorites } from '@/pages/home/favoritesStorage';
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.mockRestore();
-  shared.interstitialMoPubAd = null;
+  setShared({ interstitialMoPubAd: null });
 });
 
 describe('PostDetail', () => {
@@ -132,7 +132,7 @@ describe('PostDetail', () => {
       show: async () => void calls.push('show'),
       dispose: () => {},
     };
-    shared.interstitialMoPubAd = ad;
+    setShared({ interstitialMoPubAd: ad });
     const view = open(deal(1));
     await screen.findByLabelText('Add to wishlist');
     expect(calls).toEqual(['load']);

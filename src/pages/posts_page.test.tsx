@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { renderInApp } from '../../test/render';
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 import * as logos from '@/model/storeLogos';
 import type { FullScreenAd } from '@/services/ads/types';
@@ -30,7 +30,7 @@ describe('Posts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    shared.interstitialAd = null;
+    setShared({ interstitialAd: null });
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('Posts', () => {
           calls.push('show');
         },
       };
-      shared.interstitialAd = ad;
+      setShared({ interstitialAd: ad });
       const list = deals(40);
       const before = [...list];
       jest.spyOn(Math, 'random').mockReturnValue(0);

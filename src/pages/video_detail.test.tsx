@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { pageSays, webViews as mockWebViews } from '../../test/fakeWebView';
 import { appNavigation, renderInApp } from '../../test/render';
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 import { Videos } from '@/pages/home/videos';
 import type { SecondNetworkInterstitial } from '@/services/ads/types';
@@ -62,14 +62,14 @@ describe('VideoDetail', () => {
     jest.useFakeTimers();
     mockWebViews.length = 0;
     mockEvents.length = 0;
-    shared.interstitialMoPubAd = fakeSecondNetworkAd();
+    setShared({ interstitialMoPubAd: fakeSecondNetworkAd() });
     global.fetch = jest.fn(async () => ({
       json: async () => ({ title: 'Earbuds X1 unboxing', author_name: 'Korvana' }),
     })) as never;
   });
   afterEach(() => {
     jest.useRealTimers();
-    shared.interstitialMoPubAd = null;
+    setShared({ interstitialMoPubAd: null });
   });
 
   it('plays the video of the address, with autoplay and English captions', () => {
@@ -182,7 +182,7 @@ describe('VideoDetail', () => {
   });
 
   it('without the second network ad, closing still pauses and nothing fails', async () => {
-    shared.interstitialMoPubAd = null;
+    setShared({ interstitialMoPubAd: null });
     open(videos(), 'Earbuds unboxing');
     await pageSays(mockWebViews[0], { eventType: 'playerReady' });
     await act(async () => appNavigation.goBack());

@@ -1,8 +1,8 @@
-import { shared } from '../../src/global';
+import { setShared } from '../../src/global';
 
 /** Every store switched on, as a fresh install has them. */
 export function allStoresOn(): void {
-  Object.assign(shared, {
+  setShared({
     aeStoreChecked: true,
     abStoreChecked: true,
     bgStoreChecked: true,

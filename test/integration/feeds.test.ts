@@ -1,7 +1,7 @@
 // The main screen's live lists on the real client against the local server.
 import { type Database } from 'firebase/database';
 
-import { shared } from '../../src/global';
+import { setShared } from '../../src/global';
 import { HomeFeeds } from '../../src/pages/home/feeds';
 import { subscribeToList } from '../../src/services/database';
 import { adminClient, appClient, cleanup, startTestServer } from '../helpers/dbServer';
@@ -51,7 +51,7 @@ describe('live feeds on the real client', () => {
         swipes: { posts: { s: { image: 'x' } } },
       },
     });
-    shared.bgStoreChecked = false;
+    setShared({ bgStoreChecked: false });
     const { feeds } = openFeeds(appClient(server));
     await until(
       () => feeds.deals.length === 1 && feeds.videos.length === 1 && feeds.swipes.length === 1,
@@ -60,7 +60,7 @@ describe('live feeds on the real client', () => {
     expect(feeds.deals.map((p) => p.key)).toEqual(['a']);
 
     const admin = adminClient(server);
-    shared.bgStoreChecked = true;
+    setShared({ bgStoreChecked: true });
     await admin.ref('deals/posts/f').set({ site: 'banggood', price: '6' });
     await admin.ref('deals/posts/g').set({ site: 'ebay', price: '7', userId: 'u2' });
     await until(() => feeds.deals.length === 2, 'a later deal');

@@ -9,7 +9,7 @@ import { pageSays, webViews } from '../fakeWebView';
 import { renderInApp, renderScreen } from '../render';
 import { disk, Paths } from './fakeFileSystem';
 import { adSdk } from './googleMobileAds';
-import { shared } from '@/global';
+import { setShared, shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
 import { Post } from '@/model/post';
 import { startAdMob } from '@/main';
@@ -79,7 +79,7 @@ describe('ads and consent', () => {
     return { added, subscribe };
   };
   beforeEach(() => {
-    shared.interstitialMoPubAd = null;
+    setShared({ interstitialMoPubAd: null });
   });
 
   it('asks the consent service before it starts the ad SDK and loads the start-up ad', async () => {
@@ -226,7 +226,7 @@ describe('deal detail', () => {
 
 describe('video detail', () => {
   it('plays in the YouTube page of a web view and talks to it', async () => {
-    shared.interstitialMoPubAd = null;
+    setShared({ interstitialMoPubAd: null });
     global.fetch = jest.fn(async () => ({ json: async () => ({ title: 'Unboxing' }) })) as never;
     const video = new Post('v', 'Unboxing', 'https://youtu.be/dQw4w9WgXcQ', null, null, 'US $5');
     renderScreen('VideoDetail', VideoDetail as never, { list: listName([video]), key: 'v' });

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Banner } from '@/components/Banner';
 import { BannerGrid } from '@/components/BannerGrid';
 import { useSnackBar } from '@/components/SnackBar';
-import { type CardPicture, DealCard } from '@/components/DealCard';
+import { DealCard, iconPicture } from '@/components/DealCard';
 import { shared } from '@/global';
 import { cardText } from '@/model/cardText';
 import { CARD_GRID } from '@/model/gridLayout';
@@ -40,14 +40,11 @@ const LOADING_MS = 1000;
 /** The wishlist's name in the store of the lists deals are opened from. */
 const WISHLIST = 'wishlist';
 
-const heart = <MaterialIcons name="favorite" size={32} color={ACCENT} />;
-const PICTURE: CardPicture = {
+const PICTURE = iconPicture(<MaterialIcons name="favorite" size={32} color={ACCENT} />, {
   width: 0.3,
   tabletHeight: 0.3,
   phoneHeight: 0.14,
-  placeholder: heart,
-  failure: heart,
-};
+});
 
 const renderListBanner = () => <ListBanner />;
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { standInMap } from '../../../test/mapSurface';
-import { shared } from '@/global';
+import { setShared, shared } from '@/global';
 import type { LatLng } from '@/model/mapProjection';
 import type { RootStackParamList } from '@/navigation';
 import { settings } from '@/services/buildSettings';
@@ -263,7 +263,7 @@ describe('ExploreNearbyPlaces', () => {
 
   it('asks the second network to load its ad on open and to show it on close', async () => {
     const ad = { load: jest.fn(async () => {}), show: jest.fn(async () => {}), dispose: jest.fn() };
-    shared.interstitialMoPubAd = ad;
+    setShared({ interstitialMoPubAd: ad });
     try {
       await openWith([place(1)]);
       expect(ad.load).toHaveBeenCalledTimes(1);
@@ -271,7 +271,7 @@ describe('ExploreNearbyPlaces', () => {
       await goBack();
       expect(ad.show).toHaveBeenCalledTimes(1);
     } finally {
-      shared.interstitialMoPubAd = null;
+      setShared({ interstitialMoPubAd: null });
     }
   });
 });

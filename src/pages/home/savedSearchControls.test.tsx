@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 
 import { memoryFiles } from '../../../test/memoryFiles';
@@ -47,7 +47,7 @@ beforeEach(() => {
   memoryFiles.reset();
   resetSavedSearches();
   setSort('As listed');
-  shared.resultsNumber = 'Unlimited';
+  setShared({ resultsNumber: 'Unlimited' });
   requestPermission = jest.fn(async () => 'granted');
   (globalThis as { Notification?: unknown }).Notification = {
     permission: 'default',

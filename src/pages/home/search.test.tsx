@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { shared } from '@/global';
+import { setShared, shared } from '@/global';
 import { Post } from '@/model/post';
 
 import { renderInApp } from '../../../test/render';
@@ -26,9 +26,12 @@ const shownCards = () => screen.queryAllByLabelText(/^P /).map((e) => e.props.ac
 describe('MySearchPage', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    shared.resultsNumber = 'Unlimited';
+    setShared({ resultsNumber: 'Unlimited' });
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    setShared({ bgSearchChecked: true, ebSearchChecked: true });
+    jest.useRealTimers();
+  });
 
   it('runs a search half a second after the third character and answers a second later', async () => {
     page([deal('Desk lamp'), deal('Lamp shade'), deal('Chair')]);
@@ -91,14 +94,32 @@ describe('MySearchPage', () => {
     type('lamp');
     await advance(1500);
     expect(shownCards()).toEqual(['P Desk lamp']);
-    shared.bgSearchChecked = true;
+  });
+
+  // The settings screen opens over the main screen, so the panel stays built underneath it.
+  it.each([
+    [
+      'the number of results',
+      { resultsNumber: '50' },
+      () => screen.getByLabelText('Number of Results: 50'),
+    ],
+    [
+      'a store switch',
+      { ebSearchChecked: false },
+      () => expect(screen.getByRole('switch', { name: 'Ebay' }).props.value).toBe(false),
+    ],
+  ] as const)('shows %s changed elsewhere while its panel is open', async (_, change, check) => {
+    page([deal('Desk lamp')]);
+    expect(() => check()).toThrow();
+    await act(async () => setShared(change));
+    check();
   });
 });
 
 describe('search results in every order', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    shared.resultsNumber = 'Unlimited';
+    setShared({ resultsNumber: 'Unlimited' });
   });
   afterEach(() => {
     setSort('As listed');

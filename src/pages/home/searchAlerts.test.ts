@@ -1,6 +1,6 @@
-import { shared } from '@/global';
 import type { SnapshotLike } from '@/model/post';
 
+import { allStoresOn } from '../../../test/helpers/stores';
 import { memoryFiles } from '../../../test/memoryFiles';
 import { HomeFeeds, type ListName, setArrivalListener, type Subscribe } from './feeds';
 import {
@@ -82,12 +82,7 @@ beforeEach(async () => {
   resetSearchAlerts();
   FakeNotification.shown = [];
   (globalThis as { Notification?: unknown }).Notification = FakeNotification;
-  Object.assign(shared, {
-    aeStoreChecked: true,
-    abStoreChecked: true,
-    bgStoreChecked: true,
-    ebStoreChecked: true,
-  });
+  allStoresOn();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -14,8 +14,9 @@ import {
   SwitchRow,
 } from '@/components/SettingsList';
 import { useSnackBar } from '@/components/SnackBar';
-import { shared } from '@/global';
+import { setShared, shared, sharedStore } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
+import { useStoreVersion } from '@/hooks/useStore';
 import { STORE_TABLE } from '@/model/lists';
 import type { ResultsNumber } from '@/model/resultsNumber';
 import type { RootStackParamList } from '@/navigation';
@@ -33,6 +34,7 @@ export function MySettingsPage({ navigation }: Props) {
   const snack = useSnackBar();
   const [items] = useState(getDropDownMenuItems);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useStoreVersion(sharedStore);
   useSecondNetworkAd();
 
   const save = () => {
@@ -52,10 +54,7 @@ export function MySettingsPage({ navigation }: Props) {
     });
   });
 
-  const changedDropDownItem = (value: ResultsNumber) => {
-    shared.resultsNumber = value;
-    rebuild();
-  };
+  const changedDropDownItem = (value: ResultsNumber) => setShared({ resultsNumber: value });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.canvasColor }]}>
@@ -63,15 +62,12 @@ export function MySettingsPage({ navigation }: Props) {
       <SettingsHeading title="Search" />
       <ResultsNumberRow items={items} onChange={changedDropDownItem} />
       <ScrollView style={styles.list}>
-        <StoreSwitches flags="feedFlag" onChange={rebuild} />
+        <StoreSwitches flags="feedFlag" />
         <List.Section title="General" titleStyle={{ color: theme.textColor }}>
           <SwitchRow
             title="Notifications"
             value={shared.notificationsChecked}
-            onChange={(on) => {
-              shared.notificationsChecked = on;
-              rebuild();
-            }}
+            onChange={(on) => setShared({ notificationsChecked: on })}
             leading={<MaterialIcons name="notifications" size={26} color={theme.textColor} />}
           />
           <SwitchRow

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appNavigation, renderInApp } from '../../../test/render';
-import { shared } from '@/global';
+import { setShared } from '@/global';
 import { Post } from '@/model/post';
 import type { FullScreenAd } from '@/services/ads/types';
 import type { DealParams } from '@/navigation';
@@ -27,7 +27,7 @@ describe('Videos', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    shared.interstitialAd = null;
+    setShared({ interstitialAd: null });
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('Videos', () => {
           shown++;
         },
       };
-      shared.interstitialAd = ad;
+      setShared({ interstitialAd: ad });
       const list = videos(12);
       const before = [...list];
       const view = renderInApp(<Videos list={list} />);
