@@ -69,6 +69,17 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the contact form, typed in and emptied',
+    async (page) => {
+      await openDrawerEntry(page, 'Contact');
+      const body = page.getByLabel('Body');
+      await body.fill('Hello');
+      await body.fill('');
+      await page.getByLabel('Subject').click();
+      await page.goBack();
+    },
+  ],
+  [
     'the videos',
     async (page) => {
       await page.getByLabel('Videos', { exact: true }).click();

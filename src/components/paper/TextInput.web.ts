@@ -1,6 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-// One file per part, as in ../paper.web.ts, so each screen's chunk takes only its own.
-import type * as Paper from 'react-native-paper';
-
-export const TextInput: typeof Paper.TextInput =
-  require('react-native-paper/lib/module/components/TextInput/TextInput').default;
+// One file per part, as in ../paper.web.ts; the browser's text field keeps its state in our own
+// file (see there why). A .web.tsx here would lose to TextInput.ts, which the bundler tries first.
+export { TextInput } from './BrowserTextInput';
