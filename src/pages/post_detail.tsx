@@ -38,7 +38,7 @@ import { Favorites } from '@/pages/home/favourites';
 import { dealRoute, findDeal, type FoundDeal, useLiveLists } from '@/pages/home/liveLists';
 import { Store } from '@/model/store';
 import { FeedsContext } from '@/pages/home/useFeeds';
-import { cardRowEstimate, ListGrid, Posts, PullHint, useListGrid } from '@/pages/posts_page';
+import { GridPage, Posts, useListGrid } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
 import { launchURLFromTap } from '@/services/launchURL';
 import { useScreenSize } from '@/services/screen';
@@ -298,8 +298,6 @@ const OwnListGrid = memo(function OwnListGrid({
   const grid = useListGrid(initialList);
   const { list } = grid;
   const navigation = useNavigation<Props['navigation']>();
-  const screen = useScreenSize();
-  const theme = useAppTheme();
   const feeds = useLiveLists();
   const feedsVersion = feeds?.getVersion() ?? 0;
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -317,34 +315,11 @@ const OwnListGrid = memo(function OwnListGrid({
     },
     [list, cardOf, category, open],
   );
-  return (
-    <ScrollView
-      style={{ backgroundColor: theme.canvasColor }}
-      contentContainerStyle={styles.gridColumn}
-    >
-      <PullHint />
-      <View
-        style={{
-          width: screen.width - 10,
-          height: screen.height,
-          backgroundColor: theme.canvasColor,
-        }}
-        testID={`grid-${category ?? 'none'}`}
-      >
-        <ListGrid
-          grid={grid}
-          renderCard={renderCard}
-          viewportHeight={screen.height}
-          rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
-        />
-      </View>
-    </ScrollView>
-  );
+  return <GridPage grid={grid} renderCard={renderCard} category={category} />;
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  gridColumn: { alignItems: 'center' },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   goneText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
   home: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },

@@ -127,8 +127,6 @@ export const Posts = memo(function Posts({ list: initialList, category }: Props)
   const grid = useListGrid(initialList);
   const { list } = grid;
   const navigation = useNavigation<Navigation>();
-  const screen = useScreenSize();
-  const theme = useAppTheme();
 
   const context = useMemo<CardContext>(
     () => ({
@@ -147,6 +145,26 @@ export const Posts = memo(function Posts({ list: initialList, category }: Props)
   );
   const recordAt = useCallback((i: number) => list[i], [list]);
 
+  return <GridPage grid={grid} renderCard={renderCard} itemAt={recordAt} category={category} />;
+});
+
+/**
+ * A list's grid as a page shows it: the pull hint over a box one screen high, named for its
+ * category (`grid-<category>`).
+ */
+export function GridPage({
+  grid,
+  renderCard,
+  itemAt,
+  category,
+}: {
+  grid: ReturnType<typeof useListGrid>;
+  renderCard: (position: number) => ReactElement | null;
+  itemAt?: (position: number) => unknown;
+  category: string | null;
+}) {
+  const theme = useAppTheme();
+  const screen = useScreenSize();
   return (
     <ScrollView
       style={{ backgroundColor: theme.canvasColor }}
@@ -164,14 +182,14 @@ export const Posts = memo(function Posts({ list: initialList, category }: Props)
         <ListGrid
           grid={grid}
           renderCard={renderCard}
-          itemAt={recordAt}
+          itemAt={itemAt}
           viewportHeight={screen.height}
           rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.25 : 0.14)}
         />
       </View>
     </ScrollView>
   );
-});
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
