@@ -20,7 +20,7 @@ const ToolkitTextInput: typeof Paper.TextInput =
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // As in the browser build, which takes the .web adapter.
-jest.mock('@/services/animation', () => jest.requireActual('@/services/animation.web'));
+jest.mock('@/services/animation', () => jest.requireActual('@/services/animation/index.web'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
