@@ -78,13 +78,8 @@ async function main() {
     salvage: args.salvage === 'yes',
     log,
   });
-  process.stdout.write(
-    `Korvana local database listening on ${server.url} (namespace ${server.ns})\n`,
-  );
-  log(`browser pages may connect from ${allowedOrigins.join(', ')} (DB_ALLOWED_ORIGINS adds more)`);
-  if (args.data)
-    log(`data in ${args.data}, recent writes in ${logFileOf(args.data)} until folded into it`);
-
+  // Stopping is handled before the line that says it listens: whoever waits for that line may
+  // stop it at once, and the stop must still save.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -99,6 +94,12 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(
+    `Korvana local database listening on ${server.url} (namespace ${server.ns})\n`,
+  );
+  log(`browser pages may connect from ${allowedOrigins.join(', ')} (DB_ALLOWED_ORIGINS adds more)`);
+  if (args.data)
+    log(`data in ${args.data}, recent writes in ${logFileOf(args.data)} until folded into it`);
 }
 
 main().catch((e) => {
