@@ -30,9 +30,10 @@ describe('a socket that does not upgrade', () => {
     const server = await startTestServer({ upgradeTimeoutMs: 300 });
     const client = new RawClient(server.port);
     await client.opened;
-    const { s, closed, connected } = socketTo(server.port);
-    await connected;
-    if (text) s.write(text);
+    const { s, closed } = socketTo(server.port);
+    // Written on connecting, not after awaiting it: on a busy machine the server may close the
+    // socket (its time being so short here) before this side has seen it connect.
+    s.once('connect', () => text && s.write(text));
     await closed;
     // The client connected before it, so its time would be up too: it stays.
     expect(client.closed).toBe(false);
