@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, type Stack, startStack, watchPolicy } from './harness';
+import { DB_PORT, settled, type Stack, startStack, watchPolicy } from './harness';
 import { serveYouTube } from './youtube';
 
 const img = (n: number) =>
@@ -65,7 +65,8 @@ const KNOWN: { id: string; about: (html: string, summary: string) => boolean }[]
 ];
 
 async function audit(page: Page, screen: string, theme: string, found: Finding[]) {
-  await page.waitForTimeout(400);
+  // A screen still sliding or fading in would be measured in colours it does not end with.
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;

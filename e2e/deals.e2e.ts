@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, gridCells, openApp, operator, shot, type Stack, startStack } from './harness';
+import {
+  DB_PORT,
+  gridCells,
+  openApp,
+  operator,
+  settled,
+  shot,
+  type Stack,
+  startStack,
+} from './harness';
 
 const img = (n: number) =>
   `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
@@ -124,7 +133,8 @@ describe('deal grids', () => {
     await page.getByRole('tab', { name: 'Hots' }).click();
     // Which record lands where is random; the ninth place is a banner whatever the order.
     await page.getByTestId('grid-hots').getByLabel('Ad banner MEDIUM_RECTANGLE').waitFor();
-    await page.waitForTimeout(300);
+    // The places are read from where the cells are drawn: the grid laid out first.
+    await settled(page);
     const cells = await gridCells(page, 'hots');
     expect(cells.slice(0, 9).map((l) => (l.startsWith('Ad banner') ? 'banner' : 'card'))).toEqual([
       ...Array(8).fill('card'),

@@ -244,14 +244,49 @@ export async function gridCells(page: Page, category = 'deals'): Promise<string[
   }, category);
 }
 
-/** Waits for a condition the page makes true in its own time. */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits for a condition the page makes true in its own time; the check may ask the page. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + check.toString());
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * Waits until nothing in the page has changed for `frames` animation frames in a row: the
+ * animations have ended, the map has stopped gliding and the lists are drawn. Every animation of
+ * the app runs in script and rewrites an element's style each frame, so a moving page never
+ * looks the same twice; a blocked page draws no frame, so it never looks settled either.
+ */
+export async function settled(page: Page, frames = 10): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as unknown as { __korvanaLook?: unknown }).__korvanaLook;
+  });
+  await page.waitForFunction((needed) => {
+    const w = window as unknown as { __korvanaLook?: { text: string; same: number } };
+    const text = document.body.innerHTML;
+    const last = w.__korvanaLook;
+    w.__korvanaLook = { text, same: last && last.text === text ? last.same + 1 : 0 };
+    return w.__korvanaLook.same >= needed;
+  }, frames);
+}
+
+/** The text of a file of the app's documents (the browser's private file store), or null. */
+export const storedFile = (page: Page, name: string) =>
+  page.evaluate(
+    (file) =>
+      navigator.storage
+        .getDirectory()
+        .then((root) => root.getFileHandle(file))
+        .then((handle) => handle.getFile())
+        .then((f) => f.text())
+        .catch(() => null),
+    name,
+  );
 
 export interface PictureHost {
   /** The host's origin: another port of loopback, so another origin than the app's. */

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { project } from '../src/model/mapProjection';
 import { placesReply } from '../server/standins/places';
-import { DB_PORT, shot, type Stack, startStack } from './harness';
+import { DB_PORT, settled, shot, type Stack, startStack, until } from './harness';
 
 // Thousandths digit 2: the places stand-in answers with exactly three shops here.
 const HERE = { latitude: 48.8526, longitude: 2.3522 };
@@ -122,7 +122,8 @@ describe('nearby shops', () => {
       await page.mouse.move(map.x + 60 - 10 * step, map.y + 150 - 4 * step);
     }
     await page.mouse.up();
-    await page.waitForTimeout(1500); // the map glides on a little after the drag
+    // The map glides on a little after the drag.
+    await settled(page);
     const after = await where();
     expect(after.pin.x - before.pin.x).toBeLessThan(-90);
     expect(after.pin.x - before.pin.x).toBeCloseTo(after.tile.x - before.tile.x, 0);
@@ -197,10 +198,7 @@ describe('nearby shops', () => {
   test('stays on the progress panel when the position is refused', async () => {
     const { page, context, logs, requests } = await openNearby(stack, { granted: false });
     await page.getByTestId('progress-panel').waitFor();
-    for (let i = 0; i < 50 && !logs.includes('Permission Dennied'); i++) {
-      await page.waitForTimeout(100);
-    }
-    expect(logs).toContain('Permission Dennied');
+    await until(() => logs.includes('Permission Dennied'));
     expect(requests.filter((u) => u.includes('/places/'))).toEqual([]);
     expect(await page.getByTestId('progress-panel').count()).toBe(1);
     await context.close();
@@ -217,7 +215,8 @@ describe('nearby shops', () => {
       () => getComputedStyle(document.querySelector('[data-testid="zoomInButton"] div')!).color,
     );
     expect(iconColour).toBe('rgb(255, 255, 255)');
-    await page.waitForTimeout(600);
+    // The message slides in and the button lifts with it: both measured where they stop.
+    await settled(page);
     const fab = (await page.getByLabel('My location').boundingBox())!;
     const message = (await page.getByText(SHOPS[0].vicinity, { exact: false }).boundingBox())!;
     expect(fab.y + fab.height).toBeLessThan(message.y);

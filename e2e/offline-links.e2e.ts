@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { listsStored, openApp, operator, shot, type Stack, startStack, dealsOnly } from './harness';
+import {
+  listsStored,
+  openApp,
+  operator,
+  shot,
+  type Stack,
+  startStack,
+  dealsOnly,
+  until,
+} from './harness';
 
 function fixture() {
   const deal = (i: number) => ({
@@ -31,8 +40,7 @@ describe('beyond the first start', () => {
   test('starts from the last lists without the database, then goes live when it answers', async () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.00, was US $1.50').waitFor();
-    for (let i = 0; i < 100 && !(await listsStored(page)); i++) await page.waitForTimeout(100);
-    expect(await listsStored(page)).toBe(true);
+    await until(() => listsStored(page), 10_000);
     const data = (await stack.stopDb()) as ReturnType<typeof fixture>;
     await page.reload();
     await page.getByTestId('offline-line').waitFor();

@@ -26,6 +26,9 @@ const HOSTILE: [string, string][] = [
 
 // Every ninth place of a grid is a banner that hides the record there: no grid gets nine.
 const listOf = (i: number) => (i < 5 ? 'deals' : 'hots');
+// How long a refused address is watched, after the refusal is logged, for a navigation or a
+// script run that must not come.
+const NOTHING_FOLLOWS_MS = 150;
 
 function fixture() {
   const lists: Record<'deals' | 'hots', Record<string, object>> = { deals: {}, hots: {} };
@@ -90,7 +93,8 @@ describe('deal addresses that must not be opened', () => {
       await until(() => logs.includes('Could not launch ' + url), 5000).catch(() =>
         failures.push(`${name}: not logged`),
       );
-      await page.waitForTimeout(150);
+      // Logged before anything could follow: a navigation or a script would come within this.
+      await page.waitForTimeout(NOTHING_FOLLOWS_MS);
       if (page.url() !== before) failures.push(`${name}: navigated to ${page.url().slice(0, 80)}`);
       if ((await page.evaluate(() => window.name)) === 'opened') failures.push(`${name}: ran`);
       await page.goBack();

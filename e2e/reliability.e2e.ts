@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket } from 'playwright-core';
 
 import { LIST_NAMES } from '../src/model/lists';
 import { invalidReason } from '../src/model/post';
@@ -20,7 +20,16 @@ import {
 } from '../test/reliability/fuzz';
 import { reportFigure } from '../test/reliability/report';
 import { sized } from '../test/reliability/size';
-import { DB_PORT, gridCells, openApp, operator, shot, type Stack, startStack } from './harness';
+import {
+  DB_PORT,
+  gridCells,
+  openApp,
+  operator,
+  shot,
+  type Stack,
+  startStack,
+  until,
+} from './harness';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-e2e-rel-'));
 let files = 0;
@@ -29,6 +38,9 @@ function jsonFile(data: unknown): string {
   fs.writeFileSync(file, JSON.stringify(data));
   return file;
 }
+
+// After the last awaited card, how long the grid is watched for a card shown a second time.
+const NO_DUPLICATE_MS = 500;
 
 const emptyLists = () => Object.fromEntries(LIST_NAMES.map((l) => [l, { posts: {} }]));
 
@@ -97,8 +109,7 @@ describe('hostile records in the browser', () => {
 
     await page.getByRole('tab', { name: 'News' }).click();
     const labels = [1, 2, 3, 4].map((i) => `US $${i}.00, was US $${i}.99`);
-    await page.getByTestId('grid-news').getByLabel(labels[0]).waitFor();
-    await page.waitForTimeout(500);
+    for (const label of labels) await page.getByTestId('grid-news').getByLabel(label).waitFor();
     const newsCards = (await gridCells(page, 'news')).filter((l) => l.includes('was')).sort();
     await page.getByTestId('grid-news').getByLabel(labels[0]).click();
     await page.getByText(HOSTILE_TEXTS[0], { exact: true }).waitFor();
@@ -108,11 +119,12 @@ describe('hostile records in the browser', () => {
     await page.getByTestId('grid-news').getByLabel(labels[3]).click();
     await page.getByLabel('Open in store').waitFor();
     const hugeShown = await responsive(page);
-    await page.waitForTimeout(1000);
     // Every unreadable child seen by the page named in the log by its list and key.
-    const unlogged = [...expected.dropped].filter(
-      (id) => !dropped.some((l) => l.startsWith(`Dropped ${id}: `)),
-    );
+    const notLogged = () =>
+      [...expected.dropped].filter((id) => !dropped.some((l) => l.startsWith(`Dropped ${id}: `)));
+    // The page's log lines come in after it has read the records; the ones missing are told below.
+    await until(() => notLogged().length === 0, 30_000).catch(() => {});
+    const unlogged = notLogged();
     const cases = plan.children;
     reportFigure('fuzzed records (browser)', {
       cases,
@@ -170,16 +182,25 @@ describe('the database killed and started again under the browser', () => {
 
   test('keeps the cards, then shows what was published meanwhile, each once', async () => {
     const errors: string[] = [];
-    const page = await openApp(stack, { errors });
+    const sockets: WebSocket[] = [];
+    const page = await openApp(stack, {
+      errors,
+      beforeOpen: async (context) => {
+        context.on('page', (p) => p.on('websocket', (ws) => sockets.push(ws)));
+      },
+    });
     const cards = async () =>
       (await gridCells(page)).filter((l) => l.includes('was')).sort((a, b) => a.localeCompare(b));
     await page.getByLabel('US $6.00, was US $6.99').waitFor();
-    // Deleted while the app listens: it stays listed, and comes back later.
+    // Deleted while the app listens: it stays listed, and comes back later. A change made after
+    // the removal shows the removal has reached the app.
     await stack.admin.ref('deals/posts/d2').remove();
-    await page.waitForTimeout(500);
+    await stack.admin.ref('deals/posts/d1/price').set('US $1.10');
+    await page.getByLabel('US $1.10, was US $1.99').waitFor();
 
     await server!.kill('SIGKILL');
-    await page.waitForTimeout(1500);
+    // The cards as they are once the page has lost its connection.
+    await until(() => sockets.length > 0 && sockets.every((ws) => ws.isClosed()));
     const whileDown = await cards();
     server = await start();
     await stack.admin.ref('deals/posts/d2').set(deal(2, 'US $2.50'));
@@ -194,10 +215,13 @@ describe('the database killed and started again under the browser', () => {
     await page.getByLabel('US $7.00, was US $7.99').waitFor({ timeout: 60_000 });
     await page.getByLabel('US $2.50, was US $2.99').waitFor({ timeout: 30_000 });
     await page.getByLabel('US $1.25, was US $1.99').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(NO_DUPLICATE_MS);
     const after = await cards();
     await shot(page, 'reliability-after-restart');
-    const six = [1, 2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`);
+    const six = [
+      'US $1.10, was US $1.99',
+      ...[2, 3, 4, 5, 6].map((i) => `US $${i}.00, was US $${i}.99`),
+    ].sort((a, b) => a.localeCompare(b));
     reportFigure('database killed and restarted (browser)', {
       cases: 3,
       failures:

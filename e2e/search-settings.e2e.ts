@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, type Stack, startStack } from './harness';
+import { openApp, settled, shot, type Stack, startStack } from './harness';
 
 const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
 
@@ -24,6 +24,12 @@ function fixture() {
   };
 }
 
+// Two characters start no search: watched for longer than the half second a search waits for
+// the typing to stop.
+const NO_SEARCH_MS = 700;
+// After the app has asked for consent with the answer stored, how long no dialog must come up.
+const NO_DIALOG_MS = 300;
+
 async function openDrawerEntry(page: Page, entry: string) {
   await page.getByLabel('Open menu').click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -42,7 +48,7 @@ describe('search, settings, the drawer and the contact form', () => {
     await page.getByLabel('Search', { exact: true }).click();
     const field = page.getByLabel('Search deals');
     await field.fill('ph');
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(NO_SEARCH_MS);
     await page.getByTestId('filter-panel').waitFor();
     expect(await page.getByLabel('Cancel').count()).toBe(0);
     await shot(page, 'search-panel');
@@ -151,13 +157,13 @@ describe('search, settings, the drawer and the contact form', () => {
     expect(await canvas()).toBe('rgb(48, 48, 48)');
     await page.getByLabel('Open menu').click();
     await page.getByTestId('drawer-logo-dark').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'drawer-dark');
     // The about dialog keeps the light logo in the dark theme, on a light plate so it shows whole.
     await page.getByRole('menuitem', { name: 'About' }).click();
     await page.getByTestId('about-dialog').getByTestId('about-logo-plate').waitFor();
     await page.getByTestId('about-dialog').getByTestId('about-logo').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'about-dark');
     await page.context().close();
   });
@@ -187,7 +193,13 @@ describe('search, settings, the drawer and the contact form', () => {
     expect(await page.evaluate(() => localStorage.getItem('korvanaAdConsent'))).toBe('refused');
     await page.reload();
     await page.getByTestId('grid-deals').getByRole('button').first().waitFor();
-    await page.waitForTimeout(300);
+    // The app asks at start; the stored answer is given back, and no dialog follows.
+    await page.waitForFunction(() =>
+      (
+        window as never as { __korvanaAdCalls: { target: string; call: string }[] }
+      ).__korvanaAdCalls.some((c) => c.target === 'consent' && c.call.startsWith('request ')),
+    );
+    await page.waitForTimeout(NO_DIALOG_MS);
     expect(await consent.count()).toBe(0);
     // Asked again from the drawer, the stored answer is discarded first.
     await openDrawerEntry(page, 'Consent');

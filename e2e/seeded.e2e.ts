@@ -1,4 +1,4 @@
-import { gridCells, openApp, shot, type Stack, startStack } from './harness';
+import { gridCells, openApp, settled, shot, type Stack, startStack } from './harness';
 
 describe('the sample deals', () => {
   let stack: Stack;
@@ -17,7 +17,8 @@ describe('the sample deals', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="grid-deals"] [role="button"]').length > 0,
       );
-      await page.waitForTimeout(1500);
+      // Counted once the grid has built all it builds, not part way.
+      await settled(page);
       const listed = await page.evaluate(
         () => document.querySelectorAll('[data-testid="grid-deals"] [role="button"]').length,
       );

@@ -5,10 +5,23 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, openApp, operator, SHOTS, shot, type Stack, startStack } from './harness';
+import {
+  DB_PORT,
+  openApp,
+  operator,
+  SHOTS,
+  shot,
+  type Stack,
+  startStack,
+  storedFile,
+  until,
+} from './harness';
 
 const img = (n: number) =>
   `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
+
+// After the first notification, how long no other may come.
+const NO_OTHER_NOTE_MS = 1500;
 
 const deal = (i: number, description: string, price: string, originalPrice: string) => ({
   description,
@@ -167,7 +180,8 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
       'ebay',
     );
     await page.waitForFunction(() => (window as unknown as Noted).__notes.length > 0);
-    await page.waitForTimeout(1500);
+    // The deal that does not match, and the same one a second time, raise nothing meanwhile.
+    await page.waitForTimeout(NO_OTHER_NOTE_MS);
     expect(
       await page.evaluate(() => (window as unknown as Noted).__notes.map((n) => n.body)),
     ).toEqual(['New deal for lamp: Clip-on LAMP for books']);
@@ -204,7 +218,10 @@ describe('price history, saved searches, sorting and the wishlist file', () => {
       await page.getByLabel('Add to wishlist').last().click();
       await page.getByLabel('Remove from wishlist').last().waitFor();
       // The file is written after the tap: leaving the page at once could cut that write short.
-      await page.waitForTimeout(1000);
+      await until(
+        async () =>
+          (await storedFile(page, 'korvanafavorites.dat'))?.includes(description) ?? false,
+      );
     }
     await page.goto(stack.webUrl);
     await page.getByLabel('Wishlist').click();

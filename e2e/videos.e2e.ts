@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DB_PORT, openApp, shot, type Stack, startStack } from './harness';
+import { DB_PORT, openApp, settled, shot, type Stack, startStack } from './harness';
 import { serveYouTube } from './youtube';
 
 interface YtCall {
@@ -30,6 +30,14 @@ function cellsOf(page: Page, scope: 'home' | 'detail'): Promise<string[]> {
       .map((c) => c.label);
   }, scope);
 }
+
+/** Waits for every picture of the list to have loaded. */
+const pictures = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="videos-grid"] img')].every(
+      (i) => (i as HTMLImageElement).complete,
+    ),
+  );
 
 async function openVideosTab(page: Page): Promise<void> {
   await page.getByLabel('Videos', { exact: true }).click();
@@ -112,17 +120,14 @@ describe('videos', () => {
     expect(Math.round((await card.getByTestId('video-card').boundingBox())!.height)).toBe(
       Math.round(915 * 0.2),
     );
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="videos-grid"] img')].every(
-        (i) => (i as HTMLImageElement).complete,
-      ),
-    );
+    await pictures(page);
     await shot(page, 'videos-tab');
     await page.evaluate(() => localStorage.setItem('isDark', 'true'));
     await page.reload();
     await openVideosTab(page);
     await page.getByLabel('Earbuds unboxing').waitFor();
-    await page.waitForTimeout(500);
+    await pictures(page);
+    await settled(page);
     await shot(page, 'videos-tab-dark');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -200,7 +205,7 @@ describe('videos', () => {
     await detail.getByLabel('This video cannot be played').waitFor();
     await detail.getByLabel('Ad banner FULL_BANNER').first().waitFor();
     await detail.getByLabel('Earbuds unboxing').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'video-detail-no-id');
     expect(await ytCalls(page)).toEqual([]);
     await page.context().close();
@@ -244,7 +249,8 @@ describe('videos', () => {
     await page.getByText('Settings Tapped!').waitFor();
     // Showing the message built the screen again, with the title the player had reported.
     await detail.getByText('Fixture video AAAAAAAAAA1').waitFor();
-    await page.waitForTimeout(400);
+    // The message fades in: its colours are read once it is there whole.
+    await settled(page);
     await shot(page, 'video-settings');
     const bar = await page.evaluate(() => {
       const text = [...document.querySelectorAll('div')].find(
@@ -267,7 +273,7 @@ describe('videos', () => {
       .getByText('Fixture player: AAAAAAAAAA1')
       .waitFor();
     await page.getByTestId('video-detail').getByLabel('Desk lamp tour').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'video-detail-dark');
     await page.context().close();
   });
@@ -297,7 +303,7 @@ describe('videos', () => {
 
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await cellsOf(page, 'home')).toEqual(after);
     await page.context().close();
   });
@@ -344,7 +350,8 @@ describe('the sample videos', () => {
     await serveYouTube(page);
     await openVideosTab(page);
     await page.getByTestId('videos-grid').getByLabel('Ad banner MEDIUM_RECTANGLE').waitFor();
-    await page.waitForTimeout(300);
+    // The places are read from where the cells are drawn: the grid laid out first.
+    await settled(page);
     const cells = await cellsOf(page, 'home');
     expect(
       cells.slice(0, 9).map((l) => (l.endsWith('MEDIUM_RECTANGLE') ? 'banner' : 'card')),

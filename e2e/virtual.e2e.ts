@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { dealsOnly, openApp, shot, type Stack, startStack } from './harness';
+import { dealsOnly, openApp, settled, shot, type Stack, startStack } from './harness';
 
 const STORES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
 const N = 3000;
@@ -42,55 +42,70 @@ describe('a long grid', () => {
   test('keeps about three screens of cards mounted while scrolling end to end', async () => {
     const page = await openApp(stack);
     await page.getByLabel('Ad banner MEDIUM_RECTANGLE').first().waitFor();
-    // Wait until the whole list has arrived and settled.
-    await page.waitForTimeout(1500);
-    // Run in the page as plain text: the test's own transpiler must not rewrite it.
-    const result: {
-      most: number;
-      steps: number;
-      atEnd: string[];
-      rowHeight: number;
-      viewport: number;
-      glowAnimation: string | null;
-    } = await page.evaluate(`(async () => {
-      const grid = document.querySelector('[data-testid="grid-deals"]');
+    // The whole list has arrived and been drawn.
+    await settled(page);
+    // Promises, not async: the test's compiler would bring helpers the page does not have.
+    const result = await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="grid-deals"]')!;
       const scroller = [...grid.querySelectorAll('div')].find(
         (el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight,
-      );
+      )!;
       const cards = () => grid.querySelectorAll('[role="button"]').length;
-      const firstCard = grid.querySelector('[role="button"]').getBoundingClientRect();
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const firstCard = grid.querySelector('[role="button"]')!.getBoundingClientRect();
       let most = cards();
       let steps = 0;
-      // 1,000 pixels a frame until the end.
-      while (
-        scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 &&
-        steps < 5000
-      ) {
-        scroller.scrollTop += 1000;
-        await frame();
+      // 1,000 pixels a frame until the end, then the frames after it until the grid holds still.
+      const scrolled = new Promise<void>((resolve) => {
+        const step = () => {
+          if (
+            scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 ||
+            steps >= 5000
+          ) {
+            resolve();
+            return;
+          }
+          scroller.scrollTop += 1000;
+          requestAnimationFrame(() => {
+            most = Math.max(most, cards());
+            steps++;
+            step();
+          });
+        };
+        step();
+      });
+      const still = () =>
+        new Promise<void>((resolve) => {
+          let look = grid.innerHTML;
+          let same = 0;
+          const frame = () => {
+            const now = grid.innerHTML;
+            same = now === look ? same + 1 : 0;
+            look = now;
+            if (same >= 10) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      return scrolled.then(still).then(() => {
+        const view = scroller.getBoundingClientRect();
+        const atEnd = [...grid.querySelectorAll('[role="button"]')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .map((el) => el.getAttribute('aria-label'));
         most = Math.max(most, cards());
-        steps++;
-      }
-      await new Promise((r) => setTimeout(r, 500));
-      const view = scroller.getBoundingClientRect();
-      const atEnd = [...grid.querySelectorAll('[role="button"]')]
-        .filter((el) => {
-          const r = el.getBoundingClientRect();
-          return r.bottom > view.top && r.top < view.bottom;
-        })
-        .map((el) => el.getAttribute('aria-label'));
-      most = Math.max(most, cards());
-      const glow = grid.querySelector('[data-testid="glow"]');
-      return {
-        most,
-        steps,
-        atEnd,
-        rowHeight: firstCard.height + 8,
-        viewport: scroller.clientHeight,
-        glowAnimation: glow ? getComputedStyle(glow).animationName : null,
-      };
-    })()`);
+        const glow = grid.querySelector('[data-testid="glow"]');
+        return {
+          most,
+          steps,
+          atEnd,
+          rowHeight: firstCard.height + 8,
+          viewport: scroller.clientHeight,
+          glowAnimation: glow ? getComputedStyle(glow).animationName : null,
+        };
+      });
+    });
     const screens = Math.ceil(result.viewport / result.rowHeight) * 2;
     process.stdout.write(
       `long grid: ${N} deals, ${result.steps} frames of 1,000 px, at most ${result.most} cards ` +

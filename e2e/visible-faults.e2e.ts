@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, type Stack, startStack, dealsOnly } from './harness';
+import { openApp, settled, shot, type Stack, startStack, dealsOnly, until } from './harness';
 
+// After both lines have come, how long the log is watched for either coming again.
+const NO_REPEAT_MS = 1000;
 const LONG_PRICE = 'US $1,234,567.89 - US $9,876,543.21 with shipping and import duties';
 
 function fixture() {
@@ -121,7 +123,7 @@ describe('faults a new user would see', () => {
     await page.getByLabel('Open menu').click();
     await page.getByRole('menuitem', { name: 'Contact' }).click();
     await page.getByLabel('Send').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     // The painted colour under each field's label, and the page's.
     const colours = await page.evaluate(() => {
       const painted = (el: Element | null) => {
@@ -147,8 +149,11 @@ describe('faults a new user would see', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(stack.webUrl);
     await page.getByLabel('US $2.00, was US $2.50').waitFor();
-    await page.waitForTimeout(1500);
-    const about = lines.filter((l) => /mopub|second ad network|push/i.test(l)).sort();
+    const told = () => lines.filter((l) => /mopub|second ad network|push/i.test(l)).sort();
+    await until(() => told().length >= 2);
+    // Once each: neither comes a second time.
+    await page.waitForTimeout(NO_REPEAT_MS);
+    const about = told();
     expect(about).toHaveLength(2);
     expect(about[0]).toMatch(/^(Error: )?Push registration is not available in a browser$/);
     expect(about[1]).toMatch(

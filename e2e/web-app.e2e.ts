@@ -162,11 +162,11 @@ describe('the served web app', () => {
     // And no other page may frame the app.
     const other = await stack.browser.newContext();
     const framing = await other.newPage();
-    const said: string[] = [];
-    framing.on('console', (m) => said.push(m.text()));
-    await framing.setContent(`<iframe src="${stack.webUrl}/"></iframe>`);
-    await framing.waitForTimeout(500);
-    expect(said.join('\n')).toMatch(/frame-ancestors 'none'/);
+    const [refusal] = await Promise.all([
+      framing.waitForEvent('console', (m) => m.text().includes('frame-ancestors')),
+      framing.setContent(`<iframe src="${stack.webUrl}/"></iframe>`),
+    ]);
+    expect(refusal.text()).toMatch(/frame-ancestors 'none'/);
     await other.close();
   });
 

@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { DB_PORT, openApp, shot, type Stack, startStack, until } from './harness';
 
+// How long a refused address is watched, after the refusal is logged, for a page or a dialog.
+const NOTHING_FOLLOWS_MS = 300;
+
 const img = (n: number) =>
   `http://127.0.0.1:${DB_PORT}/images/product-${String(n).padStart(2, '0')}.png`;
 
@@ -130,7 +133,8 @@ describe('deal detail and the wishlist', () => {
     });
     await second.getByLabel('Open in store').click();
     await until(() => logs.includes('Could not launch javascript:alert(1)'));
-    await second.waitForTimeout(300);
+    // Refused and logged: no page or dialog may come after.
+    await second.waitForTimeout(NOTHING_FOLLOWS_MS);
     expect(opened).toEqual([]);
     expect(dialog).toBe(false);
     await second.context().close();

@@ -5,6 +5,10 @@ import { type Figure, type FigureScript, median } from '../types';
 
 const TEXT = 'phone';
 
+type Scan = { ms: number; found: number };
+// What the bench page puts on its window.
+type Bench = { bench: { setup(n: number): void; app(t: string): Scan; bare(t: string): Scan } };
+
 export const run: FigureScript = async (ctx) => {
   const total = ctx.quick ? 400 : 40_000;
   const page$ = await servePage('bench/pages/b-search.ts');
@@ -14,11 +18,15 @@ export const run: FigureScript = async (ctx) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(page$.url);
-    await page.evaluate(`bench.setup(${total})`);
+    await page.evaluate((n) => (window as unknown as Bench).bench.setup(n), total);
     // One unmeasured round first, as for every figure of a function run many times: otherwise
     // the median of five turns on which side met the cold compiler.
     if (!ctx.quick)
-      for (const side of ['app', 'bare']) await page.evaluate(`bench.${side}("${TEXT}")`);
+      for (const side of ['app', 'bare'] as const)
+        await page.evaluate((a) => (window as unknown as Bench).bench[a.side](a.text), {
+          side,
+          text: TEXT,
+        });
     const app: number[] = [];
     const bare: number[] = [];
     let found = { app: 0, bare: 0 };
@@ -26,10 +34,10 @@ export const run: FigureScript = async (ctx) => {
       // Alternated, and the order swapped every other run, so neither side always goes first.
       const order = i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
       for (const side of order) {
-        const r = (await page.evaluate(`bench.${side}(${JSON.stringify(TEXT)})`)) as {
-          ms: number;
-          found: number;
-        };
+        const r = await page.evaluate((a) => (window as unknown as Bench).bench[a.side](a.text), {
+          side,
+          text: TEXT,
+        });
         (side === 'app' ? app : bare).push(r.ms);
         found = { ...found, [side]: r.found };
       }

@@ -6,6 +6,12 @@ import { launchChromium, servePage } from '../lib/bundledPage';
 import { ratioOf, rotate } from '../lib/measure';
 import { type Figure, type FigureScript, median } from '../types';
 
+type Side = 'app' | 'bare' | 'bareUnlogged';
+// What the bench page puts on its window.
+type Bench = {
+  bench: Record<Side, (n: number) => Promise<number>> & { stored(): Promise<number> };
+};
+
 export const run: FigureScript = async (ctx) => {
   const entries = ctx.quick ? 10 : 1000;
   const served = await servePage('bench/pages/b-wishlist.ts');
@@ -17,17 +23,23 @@ export const run: FigureScript = async (ctx) => {
     await page.goto(served.url);
     // One unmeasured round first: the first file writes of a fresh store are much slower.
     if (!ctx.quick)
-      for (const side of ['app', 'bare', 'bareUnlogged'])
-        await page.evaluate(`bench.${side}(${entries})`);
-    const side = (name: string) => async () =>
-      (await page.evaluate(`bench.${name}(${entries})`)) as number;
+      for (const side of ['app', 'bare', 'bareUnlogged'] as const)
+        await page.evaluate((a) => (window as unknown as Bench).bench[a.side](a.n), {
+          side,
+          n: entries,
+        });
+    const side = (name: Side) => () =>
+      page.evaluate((a) => (window as unknown as Bench).bench[a.side](a.n), {
+        side: name,
+        n: entries,
+      });
     const [app, bare, unlogged] = await rotate(ctx.runs, [
       side('app'),
       side('bare'),
       side('bareUnlogged'),
     ]);
     // The add really reached the file.
-    const stored = (await page.evaluate('bench.stored()')) as number;
+    const stored = await page.evaluate(() => (window as unknown as Bench).bench.stored());
     if (errors.length) throw new Error('wishlist page failed: ' + errors.join('; '));
     if (stored !== entries + 1) throw new Error(`the file holds ${stored}, not ${entries + 1}`);
     const a = median(app);
