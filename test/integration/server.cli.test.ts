@@ -16,12 +16,22 @@ afterAll(cleanup);
 const root = path.resolve(__dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
-function startCli(args: string[], env: Record<string, string> = {}, uid?: number) {
-  const child = spawn(tsx, ['server/cli.ts', ...args], {
+// Root writes anywhere: without the capabilities that override file modes (util-linux's setpriv
+// drops them), a folder's own mode holds for it too. As another user the server could not read a
+// checkout that only root may enter.
+const WITHOUT_OVERRIDE = [
+  'setpriv',
+  '--inh-caps=-dac_override,-dac_read_search,-fowner',
+  '--bounding-set=-dac_override,-dac_read_search,-fowner',
+  '--',
+];
+
+function startCli(args: string[], env: Record<string, string> = {}, modesHold = false) {
+  const command = [...(modesHold ? WITHOUT_OVERRIDE : []), tsx, 'server/cli.ts', ...args];
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: childEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   let stdout = '';
   let stderr = '';
@@ -131,14 +141,12 @@ describe('one server per data file', () => {
 });
 
 describe('a stop that cannot save', () => {
-  // Root writes anywhere: the server runs as another user, for whom the folder is read-only.
-  const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+  const asRoot = process.getuid?.() === 0;
 
   it('says why first, keeps the log, and leaves nothing that blocks the next start', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-cli-ro-'));
-    if (asUser !== undefined) fs.chownSync(dir, asUser, asUser);
     const dataFile = path.join(dir, 'data.json');
-    const cli = startCli(['--port', '0', '--data', dataFile], {}, asUser);
+    const cli = startCli(['--port', '0', '--data', dataFile], {}, asRoot);
     const port = await cli.listening;
     const op = adminClient({ port, ns: 'korvana-local' });
     await op.ref('deals/posts/w').set({ description: 'written' });
