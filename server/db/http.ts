@@ -102,8 +102,10 @@ export function createHttpSide(o: HttpSideOptions): {
       // The oldest goes rather than the newcomer: a client that means it upgrades in a round
       // trip, so only sockets left silent are ever the oldest for long.
       const [oldest] = pending.keys();
-      settled(oldest);
-      oldest.destroy();
+      if (oldest) {
+        settled(oldest);
+        oldest.destroy();
+      }
       o.limited(
         'pending sockets',
         `closed a socket that had not upgraded: ${o.maxPendingSockets} such sockets open (the limit)`,
@@ -111,11 +113,12 @@ export function createHttpSide(o: HttpSideOptions): {
     }
     const timer = setTimeout(() => {
       pending.delete(socket);
+      // Closed before it is said: the socket goes whatever the log does.
+      socket.destroy();
       o.limited(
         'upgrade timeout',
         `closed a socket that sent no complete request in ${o.upgradeTimeoutMs / 1000} s`,
       );
-      socket.destroy();
     }, o.upgradeTimeoutMs);
     timer.unref();
     pending.set(socket, timer);

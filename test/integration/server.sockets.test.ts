@@ -27,7 +27,8 @@ describe('a socket that does not upgrade', () => {
     ['sends half an upgrade request', 'GET /.ws?v=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: webs'],
     ['sends a request line only', 'GET / HTTP/1.1\r\n'],
   ])('is closed when its time is up: one that %s', async (_, text) => {
-    const server = await startTestServer({ upgradeTimeoutMs: 300 });
+    // Long enough that a busy machine's stalls never outlast it for the client's own upgrade.
+    const server = await startTestServer({ upgradeTimeoutMs: 1500 });
     const client = new RawClient(server.port);
     await client.opened;
     const { s, closed } = socketTo(server.port);
