@@ -3,6 +3,7 @@
 // Everything here talks to 127.0.0.1 only, and every loop ends by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -207,4 +208,39 @@ export function bareSocket(port: number): Promise<net.Socket> {
       sock.on('data', onData);
     });
   });
+}
+
+/** A raw connection signed in as the operator. */
+export async function operatorOn(port: number): Promise<Raw> {
+  const op = new Raw(port);
+  await op.opened();
+  op.request(1, 'auth', { cred: 'owner' });
+  await op.answer(1);
+  return op;
+}
+
+/**
+ * Runs `run` against a server started on `posts` as the deals list, with the operator signed in;
+ * the server is stopped and its seed removed afterwards, whatever `run` did.
+ */
+export async function withSeededDeals<T>(
+  posts: Record<string, unknown>,
+  run: (server: ServerProcess, op: Raw) => Promise<T>,
+): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-seeded-'));
+  const seed = path.join(dir, 'seed.json');
+  fs.writeFileSync(seed, JSON.stringify({ deals: { posts } }));
+  const server = await spawnServer(['--seed-file', seed]);
+  try {
+    const op = await operatorOn(server.port);
+    try {
+      return await run(server, op);
+    } finally {
+      op.close();
+    }
+  } finally {
+    await server.kill();
+    await waitFor(() => !server.alive());
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,13 +1,10 @@
 // Listens that could hold a whole long list: many range listens without a limit from several
 // connections, and many large limited windows that every write lands in. What they cost the
 // server (memory, CPU), the operator's writes, and what each write sends to the listeners.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { Raw, sleep, spawnServer, waitFor } from './common';
+import { Raw, sleep, spawnServer, waitFor, withSeededDeals } from './common';
 
 const median = (all: number[]) => {
   const xs = all.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
@@ -95,23 +92,7 @@ async function withList<T>(
   const posts: Record<string, unknown> = {};
   for (let i = 0; i < children; i++)
     posts[childKey(i)] = { description: `${i} `.padEnd(100, 'x'), rank: i };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-large-listens-'));
-  const seed = path.join(dir, 'seed.json');
-  fs.writeFileSync(seed, JSON.stringify({ deals: { posts } }));
-  const server = await spawnServer(['--seed-file', seed]);
-  try {
-    const op = new Raw(server.port);
-    await op.opened();
-    op.request(1, 'auth', { cred: 'owner' });
-    await op.answer(1);
-    const result = await run(server.port, server, op);
-    op.close();
-    return result;
-  } finally {
-    await server.kill();
-    await waitFor(() => !server.alive());
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  return withSeededDeals(posts, (server, op) => run(server.port, server, op));
 }
 
 export interface LargeListensOptions {

@@ -1,12 +1,8 @@
 // One connection opens many limited listens with distinct limits on a long list, while the
 // operator writes to it: what that costs the server (memory, CPU) and the operator's writes.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { WebSocket } from 'ws';
 
-import { Raw, sleep, spawnServer, waitFor } from './common';
+import { Raw, sleep, withSeededDeals } from './common';
 
 export interface LimitedListensOptions {
   children?: number;
@@ -38,15 +34,7 @@ export async function limitedListens(options: LimitedListensOptions = {}) {
   const posts: Record<string, unknown> = {};
   for (let i = 0; i < children; i++)
     posts[`k${i}`] = { description: `${i} `.padEnd(100, 'x'), userId: `u${i % 50}` };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-limited-'));
-  const seed = path.join(dir, 'seed.json');
-  fs.writeFileSync(seed, JSON.stringify({ deals: { posts } }));
-  const server = await spawnServer(['--seed-file', seed]);
-  try {
-    const op = new Raw(server.port);
-    await op.opened();
-    op.request(1, 'auth', { cred: 'owner' });
-    await op.answer(1);
+  return withSeededDeals(posts, async (server, op) => {
     let r = 10;
     const key = () => `k${Math.floor(Math.random() * children)}`;
     const before: number[] = [];
@@ -119,8 +107,5 @@ export async function limitedListens(options: LimitedListensOptions = {}) {
       writeMsAfter: round(median(after)),
       alive: server.alive(),
     };
-  } finally {
-    await server.kill();
-    await waitFor(() => !server.alive());
-  }
+  });
 }

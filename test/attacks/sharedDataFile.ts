@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { childEnv } from '../helpers/env';
 
-import { Raw, ROOT, spawnServer } from './common';
+import { operatorOn, ROOT, spawnServer } from './common';
 
 /** Whether this machine lets us start a process in a pid namespace of its own (needs root). */
 export function canUnsharePid(): boolean {
@@ -67,15 +67,6 @@ async function tryServer(args: string[], env: Record<string, string>, ownPidName
   };
 }
 
-async function operator(port: number): Promise<Raw> {
-  const op = new Raw(port);
-  op.opened();
-  await op.opened();
-  op.request(1, 'auth', { cred: 'owner' });
-  await op.answer(1);
-  return op;
-}
-
 export async function sharedDataFile({
   via,
   writes = 100,
@@ -87,7 +78,7 @@ export async function sharedDataFile({
   const data = path.join(dir, 'db.json');
   fs.writeFileSync(data, JSON.stringify({ seed: true }) + '\n');
   const first = await spawnServer(['--data', data]);
-  const op = await operator(first.port);
+  const op = await operatorOn(first.port);
   const acknowledged = new Set<number>();
   const write = async (i: number) => {
     op.request(100 + i, 'p', { p: `/w/${i}`, d: i });
