@@ -1,6 +1,7 @@
 // Saved searches that alert: a deal that arrives in the live lists while the app runs and matches
 // a saved search raises one notification per search and burst. Deals listed at start never do,
 // and no key alerts twice, whichever main screen's lists it arrives in.
+import { alertTexts } from '@/model/devices';
 import { type CategoryKey, isCategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { showNotification } from '@/services/localNotifications';
@@ -12,15 +13,10 @@ import { dealMatches, sitesOn } from './searchFilter';
 export const BURST_MS = 1000;
 
 /** A notification shows a few lines: longer texts are cut, at a whole character. */
-export const ALERT_PART_MAX = 120;
-
-function shortened(text: string): string {
-  const chars = Array.from(text);
-  return chars.length <= ALERT_PART_MAX ? text : chars.slice(0, ALERT_PART_MAX - 1).join('') + '…';
-}
+export { ALERT_PART_MAX } from '@/model/devices';
 
 export const alertText = (text: string, description: string | null) =>
-  `New deal for ${shortened(text)}: ${shortened(description ?? '')}`;
+  alertTexts.search(text, description ?? '');
 
 const seen = new Set<string>();
 let burst: Map<string, { text: string; first: { list: CategoryKey; post: Post }; n: number }> =
