@@ -16,6 +16,7 @@ import { setArrivalListener } from './pages/home/feeds';
 import { useOpenDealsFromNotifications } from './pages/home/openFromNotification';
 import { noteArrival } from './pages/home/searchAlerts';
 import {
+  Alerts,
   Contact,
   ExploreNearbyPlaces,
   MySettingsPage,
@@ -81,6 +82,7 @@ export function MyApp() {
           />
           <Stack.Screen name="PostDetail" component={PostDetail} options={{ title: 'Details' }} />
           <Stack.Screen name="Contact" component={Contact} options={{ title: 'Contact' }} />
+          <Stack.Screen name="Alerts" component={Alerts} options={{ title: 'Alerts' }} />
           <Stack.Screen
             name="MySettingsPage"
             component={MySettingsPage}

@@ -27,6 +27,8 @@ export type RootStackParamList = {
   ExploreNearbyPlaces: undefined;
   Contact: undefined;
   MySettingsPage: undefined;
+  /** The device's inbox of price and search alerts. */
+  Alerts: undefined;
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;

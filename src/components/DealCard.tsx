@@ -62,6 +62,8 @@ interface Props {
   picture?: CardPicture;
   /** A note over the picture, such as a price that changed since the deal was saved. */
   mark?: { text: string; label: string; falling: boolean };
+  /** The price below which the shopper asked to be alerted ("Alert below US $3.50"). */
+  target?: string;
 }
 
 /**
@@ -74,13 +76,14 @@ export const DealCard = memo(function DealCard({
   onOpen,
   picture = DEAL_PICTURE,
   mark,
+  target,
 }: Props) {
   const screen = useScreenSize();
   const theme = useAppTheme();
   const pictureHeight =
     screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
   const lowest = useLowestPrice(post, category);
-  const label = [cardLabel(post), mark?.label, lowest ? LOWEST_PRICE : null]
+  const label = [cardLabel(post), mark?.label, lowest ? LOWEST_PRICE : null, target]
     .filter(Boolean)
     .join(', ');
   return (
@@ -123,6 +126,11 @@ export const DealCard = memo(function DealCard({
           {cardText(post.originalPrice)}
         </Text>
         <View style={styles.logoRow}>
+          {target ? (
+            <Text style={styles.target} numberOfLines={1} testID="target-mark">
+              {target}
+            </Text>
+          ) : null}
           <StoreLogo site={post.site} style={styles.logo} />
         </View>
       </View>
@@ -154,8 +162,17 @@ const styles = StyleSheet.create({
     height: 25,
     marginTop: 'auto',
     alignSelf: 'stretch',
+    flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'flex-end',
+  },
+  target: {
+    flex: 1,
+    fontSize: 11,
+    lineHeight: 24,
+    fontWeight: '700',
+    color: '#2E7D32',
+    paddingHorizontal: 4,
   },
   logo: { width: 24, height: 24, borderRadius: 12 },
   mark: {

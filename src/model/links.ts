@@ -68,6 +68,7 @@ export function appLinking(prefixes: string[]): LinkingOptions<RootStackParamLis
         ExploreNearbyPlaces: 'nearby',
         Contact: 'contact',
         MySettingsPage: 'settings',
+        Alerts: 'alerts',
       },
     },
     getPathFromState: (state, options) => getPathFromState(forAddress(state) as never, options),

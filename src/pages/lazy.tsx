@@ -1,5 +1,6 @@
 // On a phone the whole bundle is on the device already: the screens are plain imports.
 export { SettingsNotice } from '../components/SettingsNotice';
+export { Alerts } from './alerts';
 export { Contact } from './contact';
 export { MyDrawer } from './drawer';
 export { MyFavoritesPage } from './home/myFavorites';

@@ -4,6 +4,7 @@ import type { SettingProblem } from '@/model/buildSettingsCheck';
 export { Videos } from './videosList';
 
 // In the browser each screen beyond the first is its own chunk, fetched when it is first opened.
+export const Alerts = lazyScreen(() => import('./alerts').then((m) => m.Alerts));
 export const Contact = lazyScreen(() => import('./contact').then((m) => m.Contact));
 export const ExploreNearbyPlaces = lazyScreen(() =>
   import('./home/nearPlaces').then((m) => m.ExploreNearbyPlaces),

@@ -37,6 +37,7 @@ import type { RootStackParamList } from '@/navigation';
 import { Favorites } from '@/pages/home/favourites';
 import { dealRoute, findDeal, type FoundDeal, useLiveLists } from '@/pages/home/liveLists';
 import { Store } from '@/model/store';
+import { TargetPriceSection } from '@/pages/home/targetControls';
 import { FeedsContext } from '@/pages/home/useFeeds';
 import { GridPage, Posts, useListGrid } from '@/pages/posts_page';
 import { settings } from '@/services/buildSettings';
@@ -250,6 +251,7 @@ function DealDetail({
               {withoutBidiControls(post.originalPrice ?? '')}
             </Text>
             <DealPriceHistory post={post} category={category} width={wide} />
+            {favorite ? <TargetPriceSection post={post} width={wide} /> : null}
             {post.description ? (
               <View style={{ width: wide }}>
                 <Text style={styles.description}>{shownDescription(post.description)}</Text>

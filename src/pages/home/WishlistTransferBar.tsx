@@ -1,10 +1,14 @@
 import { MaterialIcons } from '@/components/icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Post } from '@/model/post';
+import type { RootStackParamList } from '@/navigation';
 import { NotTextError } from '@/services/files/types';
 import { exportFile, pickFile } from '@/services/wishlistTransfer';
 
+import { alertsLabel, unreadCount, useInbox } from './inbox';
 import {
   addedMessage,
   EXPORT_FILE_NAME,
@@ -14,7 +18,7 @@ import {
   wishlistExportText,
 } from './wishlistFile';
 
-/** Export and import of the wishlist, over the bottom of the wishlist page. */
+/** The device's alerts, export and import of the wishlist, over the bottom of the wishlist page. */
 export function WishlistTransferBar({
   onImported,
   show,
@@ -22,6 +26,8 @@ export function WishlistTransferBar({
   onImported: (list: Post[]) => void;
   show: (message: string) => void;
 }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const unread = unreadCount(useInbox());
   const onExport = () => {
     wishlistExportText()
       .then((text) => exportFile(EXPORT_FILE_NAME, text))
@@ -49,14 +55,33 @@ export function WishlistTransferBar({
       });
   };
   const buttons = [
-    { label: 'Export wishlist', text: 'Export', icon: 'file-upload', onPress: onExport },
-    { label: 'Import wishlist', text: 'Import', icon: 'file-download', onPress: onImport },
+    {
+      id: 'alerts',
+      label: alertsLabel(unread),
+      text: unread > 0 ? `Alerts ${unread}` : 'Alerts',
+      icon: unread > 0 ? 'notifications-active' : 'notifications',
+      onPress: () => navigation.navigate('Alerts'),
+    },
+    {
+      id: 'export',
+      label: 'Export wishlist',
+      text: 'Export',
+      icon: 'file-upload',
+      onPress: onExport,
+    },
+    {
+      id: 'import',
+      label: 'Import wishlist',
+      text: 'Import',
+      icon: 'file-download',
+      onPress: onImport,
+    },
   ] as const;
   return (
     <View style={styles.bar} pointerEvents="box-none">
       {buttons.map((b) => (
         <Pressable
-          key={b.label}
+          key={b.id}
           accessibilityRole="button"
           accessibilityLabel={b.label}
           onPress={b.onPress}

@@ -1,7 +1,10 @@
 // The wishlist file: one compact JSON array of deals in the documents directory.
 import { Post } from '@/model/post';
+import { mirrorList } from '@/services/deviceRecord';
 import { documentsPath } from '@/services/files';
 import { StoredFile } from '@/services/storedFile';
+
+import { wishlistKeys } from './targets';
 
 export { UNREADABLE_SUFFIX } from '@/services/storedFile';
 
@@ -47,6 +50,8 @@ export class FavoritesStorage {
   async readFavorites(): Promise<Post[]> {
     try {
       const { value, state } = await wishlistFile.read();
+      // The device's record follows the file, also one written before there was a record.
+      if (state !== 'unreadable') mirrorList('wishlist', wishlistKeys(value));
       if (state === 'read') return value.slice();
     } catch {
       // logged below, as every other failure
@@ -57,7 +62,10 @@ export class FavoritesStorage {
 
   /** Replaces the file's content with `list`; yields whether the file was written. */
   writeFavorites(list: readonly Post[]): Promise<boolean> {
-    return wishlistFile.write(list).then(() => true, failed);
+    return wishlistFile.write(list).then(() => {
+      mirrorList('wishlist', wishlistKeys(list));
+      return true;
+    }, failed);
   }
 
   /**
@@ -68,7 +76,10 @@ export class FavoritesStorage {
     return wishlistFile
       .update((stored) => change(stored.slice()))
       .then(
-        (list) => ({ written: true, list: list.slice() }),
+        (list) => {
+          mirrorList('wishlist', wishlistKeys(list));
+          return { written: true, list: list.slice() };
+        },
         (e) => ({ written: failed(e), list: [] }),
       );
   }

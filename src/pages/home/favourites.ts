@@ -4,6 +4,7 @@
 import type { Post } from '@/model/post';
 
 import { FavoritesStorage } from './favoritesStorage';
+import { clearTargets } from './targets';
 
 type Change = { add: Post } | { remove: string | null };
 
@@ -47,6 +48,12 @@ export class Favorites {
   }
 
   removeFavorite(post: Post): Promise<void> {
+    // A deal off the wishlist alerts no more: its target goes with it, in the order of the taps.
+    const keys = [
+      post.key,
+      ...this.entries.filter((p) => sameDeal(p, post.description)).map((p) => p.key),
+    ];
+    clearTargets(keys).catch((e) => console.log(e));
     return this.change({ remove: post.description });
   }
 

@@ -12,6 +12,7 @@ import { DealCard, iconPicture } from '@/components/DealCard';
 import { shared } from '@/global';
 import { cardText } from '@/model/cardText';
 import { CARD_GRID } from '@/model/gridLayout';
+import type { DeviceTarget } from '@/model/devices';
 import { CATEGORY_KEYS, type CategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
 import { priceChange } from '@/model/priceChange';
@@ -31,6 +32,7 @@ import {
   type ShownRecord,
   useLiveLists,
 } from './liveLists';
+import { loadTargets, targetOf, targetText, useTargets } from './targets';
 import { WishlistTransferBar } from './WishlistTransferBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -51,15 +53,21 @@ const renderListBanner = () => <ListBanner />;
 export function buildCard(
   list: Post[],
   post: Post,
-  context: { navigation: Navigation; live?: ReadonlyMap<string, Post> },
+  context: {
+    navigation: Navigation;
+    live?: ReadonlyMap<string, Post>;
+    targets?: readonly DeviceTarget[];
+  },
 ) {
   const { post: shown, mark } = liveCard(post, context.live);
+  const target = targetOf(context.targets ?? [], post.key);
   return (
     <DealCard
       post={shown}
       category={null}
       picture={PICTURE}
       mark={mark}
+      target={target ? targetText(target) : undefined}
       onOpen={() => context.navigation.push('PostDetail', dealRoute(WISHLIST, post, null))}
     />
   );
@@ -168,6 +176,10 @@ function FavoritesGrid({ list }: { list: Post[] }) {
   const navigation = useNavigation<Navigation>();
   const screen = useScreenSize();
   const theme = useAppTheme();
+  const { targets, version: targetsVersion } = useTargets();
+  useEffect(() => {
+    loadTargets().catch((e) => console.log(e));
+  }, []);
   // Follows the live lists, so a price that changes shows without reading the file again.
   const feeds = useLiveLists();
   const version = feeds?.getVersion() ?? 0;
@@ -176,9 +188,9 @@ function FavoritesGrid({ list }: { list: Post[] }) {
   const renderCard = useCallback(
     (i: number) => {
       const post = list[i];
-      return post ? buildCard(list, post, { navigation, live }) : null;
+      return post ? buildCard(list, post, { navigation, live, targets }) : null;
     },
-    [list, navigation, live],
+    [list, navigation, live, targets],
   );
   return (
     <ScrollView
@@ -198,7 +210,7 @@ function FavoritesGrid({ list }: { list: Post[] }) {
           shape={CARD_GRID}
           renderCard={renderCard}
           renderBanner={renderListBanner}
-          version={`${list.length}.${version}`}
+          version={`${list.length}.${version}.${targetsVersion}`}
           viewportHeight={screen.height}
           rowEstimate={cardRowEstimate(screen.height, shared.isiPad ? 0.3 : 0.14)}
           bannerEstimate={LIST_BANNER_HEIGHT}
