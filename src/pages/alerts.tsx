@@ -68,18 +68,12 @@ export function Alerts({ navigation }: Props) {
 
   const onOpen = useCallback(
     (alert: ListedAlert) => {
-      if (uid !== null && !alert.read) {
-        deviceRecord()
-          .markRead(uid, alert.id)
-          .catch((e) => {
-            console.log(e);
-            show(INBOX_TEXTS.notMarked);
-          });
-      }
+      // Refused only for an alert the worker has just deleted: the deal opens all the same.
+      if (uid !== null && !alert.read) deviceRecord().markRead(uid, alert.id).catch(console.log);
       // The deal's screen finds it in the live lists, or says it is no longer listed.
       navigation.push('PostDetail', { list: alert.list, key: alert.key });
     },
-    [navigation, uid, show],
+    [navigation, uid],
   );
   const onRemove = useCallback(
     (alert: ListedAlert) => {

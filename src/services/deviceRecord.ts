@@ -73,6 +73,11 @@ export function mirrorList<K extends keyof MirroredLists>(name: K, value: Mirror
   flushing ??= flush();
 }
 
+/** Settles once every list mirrored so far has been handed to the database (tests). */
+export function mirrorsWritten(): Promise<void> {
+  return flushing ?? Promise.resolve();
+}
+
 async function flush(): Promise<void> {
   const mine = generation;
   const uid = await signedInUid();

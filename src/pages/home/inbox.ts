@@ -15,7 +15,6 @@ export const INBOX_TEXTS = {
   unconnected: 'Alerts appear here once this device is connected.',
   empty: 'No alerts yet',
   failed: 'The alerts could not be read.',
-  notMarked: 'The alert could not be marked as read.',
   notRemoved: 'The alert could not be removed.',
 } as const;
 
