@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { InboxAlert } from '@/model/devices';
 import { publishLiveLists } from '@/model/liveFeeds';
@@ -74,9 +74,9 @@ describe('the alerts inbox', () => {
     expect(labels()).toEqual(['Unread, New one', 'Unread, Middle one', 'Old one']);
     expect(within(rows).getAllByTestId('unread-mark')).toHaveLength(2);
 
-    memoryDevice.putAlert('u1', 'newer', alert('Newer one', 500, { kind: 'search' }));
+    act(() => memoryDevice.putAlert('u1', 'newer', alert('Newer one', 500, { kind: 'search' })));
     await waitFor(() => expect(labels()[0]).toBe('Unread, Newer one'));
-    fireEvent.press(screen.getByLabelText('Remove alert Old one'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove alert Old one')));
     await waitFor(() => expect(labels()).toHaveLength(3));
     expect(memoryDevice.record('u1').inbox).not.toHaveProperty('old');
   });
@@ -89,7 +89,7 @@ describe('the alerts inbox', () => {
     expect(await screen.findByTestId('detail-price')).toHaveTextContent('US $3');
     expect(appNavigation.getCurrentRoute()?.params).toEqual({ list: 'deals', key: 'k1' });
     expect(memoryDevice.record('u1').inbox?.a1.read).toBe(true);
-    appNavigation.goBack();
+    act(() => appNavigation.goBack());
     expect(await screen.findByLabelText('Lamp is now US $3, below your US $4')).toBeTruthy();
   });
 
@@ -97,7 +97,7 @@ describe('the alerts inbox', () => {
     openApp();
     fireEvent.press(await screen.findByLabelText('Alerts'));
     expect(await screen.findByText('No alerts yet')).toBeTruthy();
-    memoryDevice.putAlert('u1', 'a1', alert('Gone soon', 1));
+    act(() => memoryDevice.putAlert('u1', 'a1', alert('Gone soon', 1)));
     const row = await screen.findByLabelText('Unread, Gone soon');
     // The worker deletes it as it is tapped: the database refuses the mark.
     delete memoryDevice.record('u1').inbox!.a1;

@@ -54,6 +54,7 @@ export function setDeviceRecordSource(next: DeviceRecordSource): DeviceRecordSou
   const before = source;
   source = next;
   latest.clear();
+  sent.clear();
   flushing = null;
   generation++;
   return before;
@@ -66,6 +67,8 @@ export const deviceRecord = (): DeviceRecordSource => source;
 const latest = new Map<keyof MirroredLists, unknown>();
 let flushing: Promise<void> | null = null;
 let generation = 0;
+// What each list was last sent as: the same list again (a screen reading the file) sends nothing.
+const sent = new Map<keyof MirroredLists, string>();
 
 /** Mirrors one list to the device's record, once signed in; failures are logged, never thrown. */
 export function mirrorList<K extends keyof MirroredLists>(name: K, value: MirroredLists[K]): void {
@@ -85,8 +88,15 @@ async function flush(): Promise<void> {
   while (latest.size > 0 && mine === generation) {
     const [name, value] = latest.entries().next().value as [keyof MirroredLists, never];
     latest.delete(name);
-    // The SDK keeps the write while offline and sends it once connected.
-    await into.write(uid, name, value).catch((e) => console.log(e));
+    const text = JSON.stringify(value);
+    if (sent.get(name) === text) continue;
+    sent.set(name, text);
+    // Not waited for: the SDK keeps the write while offline, in order, and sends it once
+    // connected; its promise settles only then.
+    into.write(uid, name, value).catch((e) => {
+      sent.delete(name);
+      console.log(e);
+    });
   }
   if (mine === generation) flushing = null;
 }

@@ -50,20 +50,20 @@ describe("a wishlisted deal's target price", () => {
     open(deal('k1'));
     const field = await screen.findByLabelText('Target price');
     fireEvent.changeText(field, 'cheap');
-    fireEvent.press(screen.getByLabelText('Set alert'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Set alert')));
     expect(await screen.findByText(TARGET_MESSAGES.notNumber)).toBeTruthy();
     expect(memoryFiles.text(TARGETS)).toBeUndefined();
 
     fireEvent.changeText(field, '3,50');
     expect(screen.queryByText(TARGET_MESSAGES.notNumber)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Set alert'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Set alert')));
     expect(await screen.findByText('Alert below US $3.50')).toBeTruthy();
     const target = { key: 'k1', below: 3.5, currency: 'US $|', label: 'US $3.50' };
     expect(storedTargets()).toEqual([target]);
     await mirrorsWritten();
     expect(memoryDevice.record('u1').targets).toEqual([target]);
 
-    fireEvent.press(screen.getByLabelText('Clear alert'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear alert')));
     await waitFor(() => expect(screen.queryByText('Alert below US $3.50')).toBeNull());
     expect(storedTargets()).toEqual([]);
   });
@@ -72,7 +72,7 @@ describe("a wishlisted deal's target price", () => {
     memoryFiles.put(WISHLIST, encodeFavorites([deal('k1', 'See store')]));
     open(deal('k1', 'See store'));
     fireEvent.changeText(await screen.findByLabelText('Target price'), '3');
-    fireEvent.press(screen.getByLabelText('Set alert'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Set alert')));
     expect(await screen.findByText(TARGET_MESSAGES.noAmount)).toBeTruthy();
   });
 
@@ -84,7 +84,7 @@ describe("a wishlisted deal's target price", () => {
     );
     open(deal('k1'));
     expect(await screen.findByText('Alert below US $3')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Remove from wishlist'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove from wishlist')));
     expect(screen.queryByLabelText('Target price')).toBeNull();
     await waitFor(() => expect(storedTargets()).toEqual([]));
     await mirrorsWritten();

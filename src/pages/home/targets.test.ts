@@ -81,7 +81,9 @@ describe('the targets file and the device record', () => {
 
   it('keeps targets across a restart and mirrors them once read', async () => {
     await setTarget(deal('k1'), '3.50');
+    // A new run: nothing of the last one's state, and a record to fill.
     memoryDevice.reset();
+    setDeviceRecordSource(memoryDevice);
     resetTargets();
     await loadTargets();
     expect(targetsState().targets.map((t) => t.label)).toEqual(['US $3.50']);

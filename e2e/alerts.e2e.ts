@@ -1,0 +1,67 @@
+import { dealsOnly, openApp, shot, type Stack, startStack, until } from './harness';
+
+const deal = {
+  description: 'Alerting lamp',
+  price: 'US $3.00',
+  originalPrice: 'US $9.00',
+  site: 'ebay',
+  url: 'https://www.ebay.com/itm/1',
+};
+const TEXT = 'Alerting lamp is now US $3.00, below your US $4';
+
+describe('the alerts inbox', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack(dealsOnly({ lamp: deal }));
+  });
+  afterAll(() => stack.close());
+
+  // Needs the install's anonymous sign-in (until then the app has no uid and writes no device
+  // record) and the device rules that let it write its own record.
+  test.skip('an alert the worker leaves for this device is listed, and opens its deal', async () => {
+    const page = await openApp(stack);
+    await page.getByTestId('grid-deals').getByLabel('US $3.00, was US $9.00').click();
+    await page.getByLabel('Add to wishlist').click();
+    await page.getByLabel('Target price').fill('4');
+    await page.getByLabel('Set alert').click();
+    await page.getByText('Alert below US $4').waitFor();
+
+    // The app's uid is the one device record its wishlist and target reached.
+    let uid = '';
+    await until(async () => {
+      const devices = ((await stack.admin.ref('devices').get()).val() ?? {}) as Record<
+        string,
+        { wishlist?: string[]; targets?: { key: string; below: number }[] }
+      >;
+      uid =
+        Object.keys(devices).find(
+          (id) => devices[id].wishlist?.includes('lamp') && devices[id].targets?.[0]?.below === 4,
+        ) ?? '';
+      return uid !== '';
+    });
+    // As the alerts worker does.
+    await stack.admin.ref(`devices/${uid}/inbox/a1`).set({
+      kind: 'target',
+      text: TEXT,
+      list: 'deals',
+      key: 'lamp',
+      at: Date.now(),
+    });
+
+    await page.goBack();
+    await page.getByLabel('Wishlist').click();
+    await page.getByLabel('Alerts, 1 unread').click();
+    const row = page.getByLabel(`Unread, ${TEXT}`);
+    await row.waitFor();
+    await shot(page, 'alerts-unread');
+    await row.click();
+    await page.getByLabel('Open in store').waitFor();
+    await page.getByText('Alerting lamp').waitFor();
+    await until(
+      async () => (await stack.admin.ref(`devices/${uid}/inbox/a1/read`).get()).val() === true,
+    );
+    await page.goBack();
+    await page.getByLabel(TEXT, { exact: true }).waitFor();
+    await page.context().close();
+  });
+});
