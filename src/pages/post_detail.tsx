@@ -213,7 +213,8 @@ function DealDetail({
             backgroundColor: theme.canvasColor,
           }}
         >
-          <ScrollView contentContainerStyle={styles.column}>
+          {/* A tap on "Set alert" sets it, rather than only closing the keyboard. */}
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <View style={styles.topRow}>
               <View style={styles.logoCircle}>
                 <Image source={storeLogo(post.site)} style={styles.logo} testID="store-logo" />
