@@ -94,7 +94,10 @@ export async function expire(
   const snap = await db.ref(`${postsPath(list)}/${key}`).get();
   if (!snap.exists()) throw new NotFoundError(`no record ${key} in ${list}`);
   const current = snap.val();
-  const before = isMap(current) ? (current[EXPIRED_AT] ?? null) : null;
+  // A member written into a text or a list would replace it whole.
+  if (!isMap(current))
+    throw new Error(`${postsPath(list)}/${key} is not a record; nothing was written`);
+  const before = current[EXPIRED_AT] ?? null;
   const at = now();
   await db.ref().update({ [`${postsPath(list)}/${key}/${EXPIRED_AT}`]: at });
   return { at, before };

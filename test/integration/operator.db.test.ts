@@ -136,7 +136,7 @@ describe('operator on the local server', () => {
     expect(server.getData(`deals/posts/${key}`)).toBeNull();
   });
 
-  it('expires an existing record as of now, says so, and refuses a missing one', async () => {
+  it('expires an existing record as of now, says so, and refuses a missing one or a non-record', async () => {
     const server = await startTestServer({ initialData: { deals: { posts: { k: lamp } } } });
     const before = Date.now();
     const run = await operator(server, 'expire', 'deals', 'k');
@@ -159,6 +159,13 @@ describe('operator on the local server', () => {
     expect(missing.code).toBe(1);
     expect(missing.stderr).toBe('operator: no record k in hots\n');
     expect(server.getData('hots')).toBeNull();
+
+    // A value that is no record stays as it is.
+    await server.update({ 'news/posts/odd': 'text' });
+    const odd = await operator(server, 'expire', 'news', 'odd');
+    expect(odd.code).toBe(1);
+    expect(odd.stderr).toBe('operator: news/posts/odd is not a record; nothing was written\n');
+    expect(server.getData('news/posts/odd')).toBe('text');
   });
 
   it('imports an expiry mark, refusing one that is not a time unless --allow-invalid', async () => {
