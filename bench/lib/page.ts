@@ -36,7 +36,16 @@ export async function waitForValue<T>(
   expression: string,
   timeoutMs: number,
 ): Promise<T> {
-  const handle = await page.waitForFunction(expression, null, { timeout: timeoutMs, polling: 20 });
+  let handle;
+  try {
+    handle = await page.waitForFunction(expression, null, { timeout: timeoutMs, polling: 20 });
+  } catch (e) {
+    // Say what the page had noted by then: which mark never came is what breaks a figure.
+    const noted = await page
+      .evaluate<string>('JSON.stringify({ bench: window.__bench, bare: window.bare })')
+      .catch(() => 'unknown');
+    throw new Error(`${(e as Error).message}\nwaiting for ${expression}\npage noted ${noted}`);
+  }
   const value = (await handle.jsonValue()) as T;
   await handle.dispose();
   return value;

@@ -19,7 +19,8 @@ export interface Limits {
   maxListensPerConnection: number;
   /**
    * Rows the listens of one connection may hold: a limited listen counts its limit, another query
-   * its rows in range, a plain listen the children of its location (the app's feeds: ~21,000).
+   * its rows in range, a plain listen the children of its location (the app's feeds: ~21,000, and
+   * ~106,000 at the largest data it is measured at, with room for twice that).
    */
   maxWindowRowsPerConnection: number;
   /** Distinct listens (a path and a query), all connections together. */
@@ -43,7 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   hardBufferBytes: 16 * 1024 * 1024,
   slowReaderMs: 10_000,
   maxListensPerConnection: 1000,
-  maxWindowRowsPerConnection: 100_000,
+  maxWindowRowsPerConnection: 250_000,
   maxViews: 20_000,
   maxWindowRows: 2_000_000,
   maxIndexes: 200,

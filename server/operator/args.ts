@@ -39,6 +39,7 @@ export type Command =
       allowInvalid?: boolean;
     }
   | { kind: 'remove'; list: ListName; key: string }
+  | { kind: 'expire'; list: ListName; key: string }
   | {
       kind: 'import';
       file: string;
@@ -67,9 +68,12 @@ commands:
                                   (a record the app would not show is refused, and so is an
                                   import holding one, unless --allow-invalid)
   remove <list> <key>             delete an existing record
+  expire <list> <key>             mark an existing record expired as of now (its expiredAt);
+                                  the app shows it marked "Expired" and alerts for it no more
   import <file.json> [--list L] [--allow-invalid] [--replace [--yes]]
                                   write a whole database, or one list with --list;
-                                  --replace empties the lists in the file first
+                                  --replace empties the lists in the file first; a record may
+                                  carry "expiredAt" (ms since epoch, a positive number)
   export <file.json> [--list L]   write the database, or one list, as JSON ("-" for stdout)
   seed [--image-base URL] [--yes] replace the six lists with the sample data
 
@@ -85,6 +89,7 @@ const OPTIONS: Record<Exclude<Command['kind'], 'help'>, Record<string, boolean>>
   publish: { 'allow-invalid': false },
   change: { unset: true, 'allow-invalid': false },
   remove: {},
+  expire: {},
   import: { list: true, 'allow-invalid': false, replace: false, yes: false },
   export: { list: true },
   seed: { 'image-base': true, yes: false },
@@ -222,6 +227,7 @@ export function parseArgs(argv: readonly string[]): Parsed {
       };
       break;
     case 'remove':
+    case 'expire':
       if (positional.length === 0) throw new UsageError('missing list name');
       listName(positional[0]);
       expect(2, 'record key');

@@ -3,6 +3,8 @@
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 
 import { LIST_NAMES } from '../../src/model/lists';
+import { isMap } from '../../src/model/isMap';
+import { EXPIRED_AT } from '../../src/model/post';
 import { type HistoryEntry, historyPath } from '../../src/model/priceHistory';
 import type { ListName, RecordField } from './args';
 
@@ -77,6 +79,28 @@ export async function change(
     multi[path] = entry;
   }
   await db.ref().update(multi);
+}
+
+/**
+ * Marks an existing record expired as of now; gives back that time and the mark it had before
+ * (null when it had none).
+ */
+export async function expire(
+  db: Database,
+  list: ListName,
+  key: string,
+  now: () => number = Date.now,
+): Promise<{ at: number; before: unknown }> {
+  const snap = await db.ref(`${postsPath(list)}/${key}`).get();
+  if (!snap.exists()) throw new NotFoundError(`no record ${key} in ${list}`);
+  const current = snap.val();
+  // A member written into a text or a list would replace it whole.
+  if (!isMap(current))
+    throw new Error(`${postsPath(list)}/${key} is not a record; nothing was written`);
+  const before = current[EXPIRED_AT] ?? null;
+  const at = now();
+  await db.ref().update({ [`${postsPath(list)}/${key}/${EXPIRED_AT}`]: at });
+  return { at, before };
 }
 
 /** Deletes a record and its history in one update. */

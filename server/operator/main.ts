@@ -6,6 +6,7 @@ import { type ListName, parseArgs, UsageError, USAGE, type Command } from './arg
 import {
   change,
   type Database,
+  expire,
   exportData,
   NotFoundError,
   publish,
@@ -119,6 +120,14 @@ function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io
           line(io.stderr, `removed ${command.list}/posts/${command.key}`);
         },
       };
+    case 'expire':
+      return {
+        async run(db) {
+          const { at, before } = await expire(db, command.list, command.key);
+          const was = before === null ? '' : `; it was marked expired at ${when(before)} before`;
+          line(io.stderr, `expired ${command.list}/posts/${command.key} at ${when(at)}${was}`);
+        },
+      };
     case 'import': {
       const file = resolve(cwd, command.file);
       let plan: ImportPlan;
@@ -206,6 +215,13 @@ function prepare(command: Exclude<Command, { kind: 'help' }>, target: Target, io
 }
 
 class Rejected extends Error {}
+
+// A time as written and as a date, or as it is stored when it is no time at all.
+function when(ms: unknown): string {
+  const date = typeof ms === 'number' ? new Date(ms) : null;
+  if (date === null || Number.isNaN(date.getTime())) return JSON.stringify(ms);
+  return `${ms} (${date.toISOString()})`;
+}
 
 /** Runs one operator command; gives back the exit code. */
 export async function runOperator(argv: readonly string[], io: Io): Promise<number> {

@@ -2,7 +2,13 @@
 import { isCategoryKey, isListName, STORE_KEYS } from '../../src/model/lists';
 import { isMap } from '../../src/model/isMap';
 import { MAX_ADDRESS_LENGTH, openableAddress } from '../../src/model/addresses';
-import { hiddenCharacterReason, invalidReason, VALUE_FIELDS } from '../../src/model/post';
+import {
+  EXPIRED_AT,
+  expiredAtReason,
+  hiddenCharacterReason,
+  invalidReason,
+  VALUE_FIELDS,
+} from '../../src/model/post';
 import { MAX_MESSAGE_CHARS } from '../db/limits';
 import { keyProblem, type ListName } from './args';
 import type { HistoryEntry } from '../../src/model/priceHistory';
@@ -115,7 +121,7 @@ function addressProblem(text: string): string | null {
 /**
  * Every reason the app would not show this record of `list`, at most one per field:
  * - it must be a map whose fields (description, url, image, site, price, originalPrice, userId)
- *   are text when present, and hold something;
+ *   are text when present, its expiredAt a positive number when present, and hold something;
  * - it must have no userId: the lists leave out every record that has one, whatever its value;
  * - in the four deal lists its site must be exactly one of the store keys;
  * - its url and image must be web addresses the app would open (http or https), and no text may
@@ -126,10 +132,12 @@ export function recordProblems(
   list: ListName,
 ): { field: string; reason: string }[] {
   if (!isMap(value)) return [{ field: '(record)', reason: invalidReason(value)! }];
-  const problems = VALUE_FIELDS.flatMap((field) => {
+  const problems = VALUE_FIELDS.flatMap((field): { field: string; reason: string }[] => {
     const reason = invalidReason({ [field]: value[field] });
     return reason === null ? [] : [{ field, reason }];
   });
+  const expiredAt = expiredAtReason(value[EXPIRED_AT]);
+  if (expiredAt !== null) problems.push({ field: EXPIRED_AT, reason: expiredAt });
   const typed = (field: string) => !problems.some((p) => p.field === field);
   if (!Object.values(value).some((v) => v !== null && v !== undefined)) {
     // An empty map is not stored at all, so it would silently vanish.

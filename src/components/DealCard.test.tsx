@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Post } from '@/model/post';
 import { storeLogo } from '@/model/storeLogos';
@@ -38,6 +38,25 @@ describe('DealCard', () => {
   ])('shows the logo of site %s', (site, logo) => {
     render(<DealCard post={deal({ site })} category={null} onOpen={() => {}} />);
     expect(screen.getByTestId('store-logo').props.source).toBe(logo);
+  });
+
+  it.each<[string, Partial<Post>, string]>([
+    ['a deal', {}, 'US $1, was US $2, Expired'],
+    ['a deal without prices', { price: null, originalPrice: null }, 'Desc, Expired'],
+  ])('marks %s that expired, on the card and in its label', (_, over, label) => {
+    const view = render(
+      <DealCard
+        post={deal({ ...over, expiredAt: 1_700_000_000_000 })}
+        category="deals"
+        onOpen={() => {}}
+      />,
+    );
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(within(screen.getByTestId('expired-mark')).getByText('Expired')).toBeTruthy();
+    // The same deal on offer again: no mark.
+    view.rerender(<DealCard post={deal(over)} category="deals" onOpen={() => {}} />);
+    expect(screen.queryByText('Expired')).toBeNull();
+    expect(screen.getByLabelText(label.replace(', Expired', ''))).toBeTruthy();
   });
 
   it('opens the tapped deal', () => {

@@ -37,6 +37,8 @@ export interface CardPicture {
 /** How long a card stays before it asks for its deal's history: cards scrolled past ask nothing. */
 export const HISTORY_DELAY_MS = 400;
 export const LOWEST_PRICE = 'Lowest price';
+/** The mark of a deal that is no longer on offer, shown and said. */
+export const EXPIRED = 'Expired';
 
 /** Whether the deal's price is the lowest its history holds, once that history has been read. */
 function useLowestPrice(post: Post, category: string | null): boolean {
@@ -83,7 +85,14 @@ export const DealCard = memo(function DealCard({
   const pictureHeight =
     screen.height * (shared.isiPad ? picture.tabletHeight : picture.phoneHeight);
   const lowest = useLowestPrice(post, category);
-  const label = [cardLabel(post), mark?.label, lowest ? LOWEST_PRICE : null, target]
+  const expired = post.expiredAt !== null;
+  const label = [
+    cardLabel(post),
+    mark?.label,
+    lowest ? LOWEST_PRICE : null,
+    expired ? EXPIRED : null,
+    target,
+  ]
     .filter(Boolean)
     .join(', ');
   return (
@@ -126,13 +135,22 @@ export const DealCard = memo(function DealCard({
           {cardText(post.originalPrice)}
         </Text>
         <View style={styles.logoRow}>
-          {target ? (
+          {/* An expired deal's mark takes this place; its label still names the target. */}
+          {target && !expired ? (
             <Text style={styles.target} numberOfLines={1} testID="target-mark">
               {target}
             </Text>
           ) : null}
           <StoreLogo site={post.site} style={styles.logo} />
         </View>
+        {/* Beside the logo, in the row every card keeps, so rows keep one height. */}
+        {expired ? (
+          <View style={styles.expired} testID="expired-mark">
+            <Text style={styles.markText} numberOfLines={1}>
+              {EXPIRED}
+            </Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -185,6 +203,15 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
   },
   markText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  expired: {
+    position: 'absolute',
+    bottom: 4,
+    left: 6,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: '#616161',
+  },
   lowest: {
     position: 'absolute',
     top: 6,

@@ -21,6 +21,15 @@ describe('Post', () => {
   it('reads back what it wrote', () => {
     const post = new Post('k1', 'Lamp', 'https://s/1', 'https://i/1', 'ebay', '3 $', '5 $', 'u1');
     expect(Post.fromJson(post.toJson())).toEqual(post);
+    const expired = post.withExpiredAt(1_700_000_000_000);
+    expect(Post.fromJson(JSON.parse(JSON.stringify(expired.toJson())))).toEqual(expired);
+  });
+
+  it('reads the expiry mark of a snapshot, none when it has none', () => {
+    const at = 1_700_000_000_000;
+    expect(Post.fromSnapshot(snap('a', { site: 'ebay', expiredAt: at })).expiredAt).toBe(at);
+    expect(Post.fromSnapshot(snap('a', { site: 'ebay', expiredAt: null })).expiredAt).toBeNull();
+    expect(Post.fromJson({ key: 'a', description: 'Lamp' }).expiredAt).toBeNull();
   });
 
   it('builds a record from a snapshot, ignoring unknown members', () => {
@@ -34,6 +43,9 @@ describe('Post', () => {
     ['a truth value in "site"', { site: true }],
     ['a list in "image"', { image: ['a'] }],
     ['a map in "description"', { description: { en: 'x' } }],
+    ['a text in "expiredAt"', { site: 'ebay', expiredAt: '2024-01-01' }],
+    ['zero in "expiredAt"', { site: 'ebay', expiredAt: 0 }],
+    ['a truth value in "expiredAt"', { site: 'ebay', expiredAt: true }],
   ])('fails with a type error for %s', (_, value) => {
     expect(() => Post.fromSnapshot(snap('k', value))).toThrow(TypeError);
     expect(() => Post.fromJson(value)).toThrow(TypeError);

@@ -28,6 +28,12 @@ export const JSON_MEMBER_ORDER = [
 
 export type PostJson = { [K in (typeof JSON_MEMBER_ORDER)[number]]: string | null };
 
+/** The JSON form as written: after the fixed members, and only on an expired deal, its mark. */
+export type PostJsonWritten = PostJson & { expiredAt?: number };
+
+/** The member that marks a deal expired: when, in ms since epoch. Not a text, so not a value field. */
+export const EXPIRED_AT = 'expiredAt';
+
 export type ValueField = Exclude<PostField, 'key'>;
 
 /** The value fields of a database child (everything but the key). */
@@ -47,6 +53,21 @@ function describe(value: unknown): string {
   if (typeof value === 'object') return 'a map';
   if (typeof value === 'boolean') return 'a truth value';
   return `a ${typeof value}`;
+}
+
+/** Why a record's `expiredAt` cannot be read, or null when it can (absent counts as not expired). */
+export function expiredAtReason(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return null;
+  return `"${EXPIRED_AT}" must be a positive number (ms since epoch) but is ${
+    typeof value === 'number' ? String(value) : describe(value)
+  }`;
+}
+
+function expiredAtOrNull(source: Record<string, unknown>): number | null {
+  const reason = expiredAtReason(source[EXPIRED_AT]);
+  if (reason !== null) throw new TypeError(reason);
+  return (source[EXPIRED_AT] as number | undefined) ?? null;
 }
 
 function textOrNull(source: Record<string, unknown>, name: string): string | null {
@@ -70,7 +91,7 @@ export function invalidReason(value: unknown): string | null {
       return `"${f}" must be text but is ${describe(v)}`;
     }
   }
-  return null;
+  return expiredAtReason(value[EXPIRED_AT]);
 }
 
 // Bidirectional controls reorder what is shown around them: "US $9" can read "9$ SU".
@@ -123,7 +144,16 @@ export class Post {
     readonly price: string | null = null,
     readonly originalPrice: string | null = null,
     readonly userId: string | null = null,
+    /** When the deal expired (ms since epoch); null while it is on offer. */
+    readonly expiredAt: number | null = null,
   ) {}
+
+  /** This record with another expiry mark; itself when the mark is the same. */
+  withExpiredAt(expiredAt: number | null): Post {
+    if (expiredAt === this.expiredAt) return this;
+    const { key, description, url, image, site, price, originalPrice, userId } = this;
+    return new Post(key, description, url, image, site, price, originalPrice, userId, expiredAt);
+  }
 
   private static fromFields(key: string | null, source: Record<string, unknown>): Post {
     return new Post(
@@ -135,6 +165,7 @@ export class Post {
       textOrNull(source, 'price'),
       textOrNull(source, 'originalPrice'),
       textOrNull(source, 'userId'),
+      expiredAtOrNull(source),
     );
   }
 
@@ -153,8 +184,9 @@ export class Post {
     return Post.fromFields(textOrNull(map, 'key'), map);
   }
 
-  toJson(): PostJson {
-    return {
+  toJson(): PostJsonWritten {
+    // Files written before the mark existed have no such member; a deal on offer still writes none.
+    const json: PostJsonWritten = {
       key: this.key,
       userId: this.userId,
       description: this.description,
@@ -164,6 +196,8 @@ export class Post {
       price: this.price,
       originalPrice: this.originalPrice,
     };
+    if (this.expiredAt !== null) json.expiredAt = this.expiredAt;
+    return json;
   }
 }
 

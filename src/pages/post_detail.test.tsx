@@ -125,6 +125,26 @@ describe('PostDetail', () => {
     openURL.mockRestore();
   });
 
+  it.each<[string, number | null, string, boolean]>([
+    [
+      'an expired deal marked, its store button saying so',
+      1_700_000_000_000,
+      'Open in store (may no longer be available)',
+      true,
+    ],
+    ['a deal on offer unmarked', null, 'Open in store', false],
+  ])('shows %s', async (_, expiredAt, buy, marked) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    open(deal(2, { expiredAt }));
+    fireEvent.press(await screen.findByRole('button', { name: buy }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://shop.example/2'));
+    const mark = screen.queryByTestId('detail-expired');
+    if (marked) expect(mark).toHaveTextContent('Expired');
+    else expect(mark).toBeNull();
+    openURL.mockRestore();
+  });
+
   it('loads the second network ad on open and shows it on close', async () => {
     const calls: string[] = [];
     const ad: SecondNetworkInterstitial = {

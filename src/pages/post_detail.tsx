@@ -22,7 +22,7 @@ import {
 } from 'react-native';
 
 import { Banner } from '@/components/Banner';
-import { DealCard } from '@/components/DealCard';
+import { DealCard, EXPIRED } from '@/components/DealCard';
 import { DealPriceHistory } from '@/components/DealPriceHistory';
 import { HeaderButton } from '@/components/HeaderButton';
 import { FaIcon } from '@/components/FaIcon';
@@ -60,6 +60,10 @@ export const CONTENT_OFFSET = 181.143;
 const HEART_COLOR = '#EF7532';
 const BUY_COLOR = '#F17532';
 const SUBJECT = 'Korvana';
+
+/** What the buy button says: an expired deal's store page may be gone or sold out. */
+export const OPEN_IN_STORE = 'Open in store';
+export const OPEN_EXPIRED_IN_STORE = 'Open in store (may no longer be available)';
 
 /** Said instead of sharing a deal whose address is none the app would open itself. */
 export const NOTHING_TO_SHARE = 'This deal has no link to share';
@@ -203,6 +207,7 @@ function DealDetail({
   };
 
   const wide = screen.width - 50;
+  const expired = post.expiredAt !== null;
   return (
     <FeedsContext.Provider value={signal}>
       <View style={styles.screen}>
@@ -242,6 +247,11 @@ function DealDetail({
                 <FaIcon codePoint={FAILURE_ICON} faStyle="solid" color={ACCENT} size={40} />
               }
             />
+            {expired ? (
+              <View style={styles.expired} testID="detail-expired">
+                <Text style={styles.expiredText}>{EXPIRED}</Text>
+              </View>
+            ) : null}
             {/* Long prices wrap inside the page's side margins, as the description does. */}
             {post.price ? (
               <Text style={[styles.price, { maxWidth: wide }]} testID="detail-price">
@@ -260,7 +270,7 @@ function DealDetail({
             ) : null}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open in store"
+              accessibilityLabel={expired ? OPEN_EXPIRED_IN_STORE : OPEN_IN_STORE}
               onPress={() => launchURLFromTap(post.url)}
               style={[styles.buy, { width: wide }]}
             >
@@ -370,6 +380,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 8,
   },
+  expired: {
+    marginTop: 10,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: '#616161',
+  },
+  expiredText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   buy: {
     height: 50,
     borderRadius: 10,

@@ -48,6 +48,7 @@ describe('parseArgs', () => {
       },
     ],
     ['remove', ['remove', 'videos', 'abc'], { kind: 'remove', list: 'videos', key: 'abc' }],
+    ['expire', ['expire', 'hots', '-Nk1'], { kind: 'expire', list: 'hots', key: '-Nk1' }],
     [
       'import of one list with flags',
       ['import', 'f.json', '--list', 'hots', '--allow-invalid', '--replace'],
@@ -114,6 +115,10 @@ describe('parseArgs', () => {
     [['remove', 'deals', '__proto__'], /built-in member/],
     [['remove', 'deals'], /missing record key/],
     [['remove', 'deals', 'k', 'extra'], /too many arguments/],
+    [['expire', 'deals'], /missing record key/],
+    [['expire', 'bargains', 'k'], /unknown list "bargains"/],
+    [['expire', 'deals', 'a.b'], /cannot hold/],
+    [['expire', 'deals', 'k', '--price', '1'], /unknown option --price for expire/],
     [['import'], /missing file name/],
     [['import', 'f.json', '--list', 'nope'], /unknown list "nope"/],
     [['export', 'f.json', '--allow-invalid'], /unknown option --allow-invalid/],
@@ -305,6 +310,16 @@ describe('planImport', () => {
     ['deals', { ...ok, price: 'US $206.59\nFree shipping' }, []],
     ['deals', { ...ok, description: 'Line one\r\nLine two' }, []],
     ['deals', { ...ok, description: 'عربي English 日本語 👍' }, []],
+    // The expiry mark: a time, or nothing.
+    ['deals', { ...ok, expiredAt: 1_700_000_000_000 }, []],
+    ['deals', { ...ok, expiredAt: null }, []],
+    ['deals', { ...ok, expiredAt: '2024-01-01' }, ['expiredAt: "expiredAt" must be a positive']],
+    ['hots', { ...ok, expiredAt: 0 }, ['expiredAt: "expiredAt" must be a positive number']],
+    ['news', { ...ok, expiredAt: -5 }, ['expiredAt: "expiredAt" must be a positive number']],
+    ['deals', { ...ok, expiredAt: true }, ['expiredAt: "expiredAt" must be a positive number']],
+    ['deals', { ...ok, expiredAt: { at: 1 } }, ['expiredAt: "expiredAt" must be a positive']],
+    // A file's 1e400 reads as Infinity.
+    ['deals', { ...ok, expiredAt: Infinity }, ['expiredAt: "expiredAt" must be a positive number']],
   ])('in %s, %j is reported as %j', (list, record, problems) => {
     const plan = planImport({ posts: { k: record } }, list as never);
     const reported = plan.invalid.map((r) => `${r.field}: ${r.reason}`);

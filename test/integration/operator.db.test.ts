@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 
 import { runOperator } from '../../server/operator/main';
+import { Post } from '../../src/model/post';
 import { buildSeed, buildSeedWithHistory } from '../../server/seed';
 import type { DbServer } from '../../server/db';
 import { appClient, cleanup, startTestServer } from '../helpers/dbServer';
@@ -133,6 +134,58 @@ describe('operator on the local server', () => {
 
     expect((await operator(server, 'remove', 'deals', key)).code).toBe(0);
     expect(server.getData(`deals/posts/${key}`)).toBeNull();
+  });
+
+  it('expires an existing record as of now, says so, and refuses a missing one or a non-record', async () => {
+    const server = await startTestServer({ initialData: { deals: { posts: { k: lamp } } } });
+    const before = Date.now();
+    const run = await operator(server, 'expire', 'deals', 'k');
+    expect(run.code).toBe(0);
+    const at = server.getData('deals/posts/k/expiredAt') as number;
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    expect(server.getData('deals/posts/k')).toEqual({ ...lamp, expiredAt: at });
+    expect(run.stderr).toBe(`expired deals/posts/k at ${at} (${new Date(at).toISOString()})\n`);
+    // The app reads the mark.
+    const shown = await get(ref(appClient(server), 'deals/posts/k'));
+    expect(Post.fromSnapshot(shown).expiredAt).toBe(at);
+
+    // Again: the new time, naming the one it replaced.
+    const again = await operator(server, 'expire', 'deals', 'k');
+    expect(again.code).toBe(0);
+    expect(again.stderr).toContain(`; it was marked expired at ${at} (`);
+
+    const missing = await operator(server, 'expire', 'hots', 'k');
+    expect(missing.code).toBe(1);
+    expect(missing.stderr).toBe('operator: no record k in hots\n');
+    expect(server.getData('hots')).toBeNull();
+
+    // A value that is no record stays as it is.
+    await server.update({ 'news/posts/odd': 'text' });
+    const odd = await operator(server, 'expire', 'news', 'odd');
+    expect(odd.code).toBe(1);
+    expect(odd.stderr).toBe('operator: news/posts/odd is not a record; nothing was written\n');
+    expect(server.getData('news/posts/odd')).toBe('text');
+  });
+
+  it('imports an expiry mark, refusing one that is not a time unless --allow-invalid', async () => {
+    const server = await startTestServer();
+    const good = jsonFile({ posts: { gone: { ...lamp, expiredAt: 1_700_000_000_000 } } });
+    expect((await operator(server, 'import', good, '--list', 'deals')).code).toBe(0);
+    expect(server.getData('deals/posts/gone/expiredAt')).toBe(1_700_000_000_000);
+
+    const bad = jsonFile({ posts: { ok: lamp, when: { ...lamp, expiredAt: 'yesterday' } } });
+    const refused = await operator(server, 'import', bad, '--list', 'hots');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(
+      'not valid for the app: hots/posts/when: expiredAt: "expiredAt" must be a positive number (ms since epoch) but is a string',
+    );
+    expect(refused.stderr).toMatch(/1 of 2 records rejected; nothing was written/);
+    expect(server.getData('hots')).toBeNull();
+    expect((await operator(server, 'import', bad, '--list', 'hots', '--allow-invalid')).code).toBe(
+      0,
+    );
+    expect(server.getData('hots/posts/when/expiredAt')).toBe('yesterday');
   });
 
   it('rejects an import with an invalid record and writes nothing, unless --allow-invalid', async () => {

@@ -134,14 +134,30 @@ describe('the start figures', () => {
       'navigation → lists loaded, 8 deals',
       'navigation → first card painted, 8 deals',
       'first card painted − lists loaded, 8 deals',
+      "first card painted − later of start delay's end and lists loaded, 8 deals",
     ]);
     expect(byName('navigation → first card')).toMatchObject({ app: 1300, floor: 1450 });
     expect(byName('navigation → lists')).toMatchObject({ app: 5000, floor: 1400, sdk: 1200 });
   });
 
-  test('subtracts in the figure named for it only, the same on both pages', () => {
+  test('subtracts in the figures named for it only', () => {
     expect(byName('first card painted − lists loaded')).toMatchObject({ app: -3700, floor: 50 });
   });
+
+  test.each([
+    // Drawn at the delay's end, the lists still filling: before the later mark.
+    ['lists after the delay', { card: 1300, lists: 5000, delayEnd: 1000 }, -3700, true],
+    ['delay after the lists, drawn at once', { card: 1060, lists: 400, delayEnd: 1000 }, 60, true],
+    ['delay after the lists, drawn late', { card: 1090, lists: 400, delayEnd: 1000 }, 90, false],
+  ])(
+    'holds the first draw to the floor past the later of delay and lists: %s',
+    (_, p, ms, pass) => {
+      const [f] = loadFigures('x', [probe(p)], floor, [], {}).filter((g) =>
+        g.figure.startsWith('first card painted − later'),
+      );
+      expect(f).toMatchObject({ app: ms, floor: 50, pass });
+    },
+  );
 });
 
 describe('the live change figure', () => {

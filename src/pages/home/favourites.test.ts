@@ -1,4 +1,4 @@
-import { Post } from '@/model/post';
+import { JSON_MEMBER_ORDER, Post } from '@/model/post';
 
 import { memoryFiles } from '../../../test/memoryFiles';
 import { Favorites } from './favourites';
@@ -42,6 +42,18 @@ describe('the wishlist file', () => {
     expect(await new FavoritesStorage().readFavorites()).toEqual([p]);
   });
 
+  it('writes an expired deal with its mark after the fixed members, and reads the mark back', async () => {
+    const storage = new FavoritesStorage();
+    await storage.writeFavorites([deal('Lamp', { expiredAt: 1_700_000_000_000 }), deal('Desk')]);
+    const [expired, onOffer] = JSON.parse(memoryFiles.text(FILE)!);
+    expect(Object.keys(expired)).toEqual([...JSON_MEMBER_ORDER, 'expiredAt']);
+    expect(Object.keys(onOffer)).toEqual(JSON_MEMBER_ORDER);
+    expect((await storage.readFavorites()).map((p) => p.expiredAt)).toEqual([
+      1_700_000_000_000,
+      null,
+    ]);
+  });
+
   it('writes an empty wishlist as an empty array', async () => {
     await new FavoritesStorage().writeFavorites([]);
     expect(memoryFiles.text(FILE)).toBe('[]');
@@ -53,6 +65,7 @@ describe('the wishlist file', () => {
     ['not an array', '{"key":"a"}'],
     ['an element that is not an object', '[{"key":"a"},3]'],
     ['a number as a price', '[{"description":"a"},{"description":"b","price":12}]'],
+    ['an expiry mark that is no time', '[{"description":"a","expiredAt":"soon"}]'],
     ['bytes that are not UTF-8', new Uint8Array([0x5b, 0x22, 0xff, 0x22, 0x5d])],
   ])('reading %s gives an empty list and logs "error"', async (_, content) => {
     if (content !== undefined) memoryFiles.put(FILE, content);

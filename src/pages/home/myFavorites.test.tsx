@@ -111,3 +111,56 @@ describe('a saved deal opened from the wishlist after its price changed', () => 
     );
   });
 });
+
+describe('an expired deal in the wishlist', () => {
+  const AT = 1_700_000_000_000;
+  const record = (key: string, price: string, expiredAt: number | null = null) =>
+    new Post(key, `Deal ${key}`, null, null, 'ebay', price, null, null, expiredAt);
+  let withdraw: () => void;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    memoryFiles.reset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const feeds = new HomeFeeds(() => () => {});
+    feeds.deals.push(record('live', 'P1', AT), record('back', 'P2'), record('cheaper', 'P3', AT));
+    withdraw = publishLiveLists(feeds);
+  });
+  afterEach(() => {
+    withdraw();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('is marked as the live lists have it, or as it was saved when they do not', async () => {
+    memoryFiles.put(
+      FILE,
+      encodeFavorites([
+        record('live', 'P1'),
+        record('back', 'P2', AT),
+        record('cheaper', 'P9'),
+        record('gone', 'P4', AT),
+      ]),
+    );
+    renderInApp(<MyFavoritesPage />, PostDetail as never);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    for (const label of [
+      'P1, Expired',
+      'P2',
+      'P3, Price dropped from P9, Expired',
+      'P4, Expired',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getAllByTestId('expired-mark')).toHaveLength(3);
+
+    // Its screen shows it as its card does.
+    fireEvent.press(screen.getByLabelText('P1, Expired'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('detail-expired')).toHaveTextContent('Expired');
+    expect(screen.getByLabelText('Open in store (may no longer be available)')).toBeTruthy();
+  });
+});

@@ -73,11 +73,15 @@ export function buildCard(
   );
 }
 
-/** A saved deal whose live record has another price shows that price, marked with what it was. */
+/**
+ * A saved deal whose live record has another price shows that price, marked with what it was. Its
+ * expiry is the live record's while the lists hold it, the saved one otherwise.
+ */
 function liveCard(post: Post, live: ReadonlyMap<string, Post> | undefined): ShownCard {
   const now = post.key !== null ? live?.get(post.key) : undefined;
   const change = now ? priceChange(post.price, now.price) : null;
-  if (!change || !now) return { post };
+  if (!now) return { post };
+  if (!change) return { post: withLiveExpiry(post, now) };
   return {
     post: now,
     mark: {
@@ -86,6 +90,17 @@ function liveCard(post: Post, live: ReadonlyMap<string, Post> | undefined): Show
       falling: change.kind === 'dropped',
     },
   };
+}
+
+// One record per saved deal and live record, so that a card is built again only when either changes.
+const withExpiry = new WeakMap<Post, WeakMap<Post, Post>>();
+function withLiveExpiry(saved: Post, now: Post): Post {
+  if (saved.expiredAt === now.expiredAt) return saved;
+  let byLive = withExpiry.get(saved);
+  if (!byLive) withExpiry.set(saved, (byLive = new WeakMap()));
+  let shown = byLive.get(now);
+  if (!shown) byLive.set(now, (shown = saved.withExpiredAt(now.expiredAt)));
+  return shown;
 }
 
 /** Saved deals as their cards show them, wherever they are shown (a deal's screen, its grid). */

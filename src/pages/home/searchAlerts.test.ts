@@ -64,8 +64,8 @@ function openFeeds() {
     return () => {};
   };
   feeds.open(subscribe);
-  const add = (list: ListName, key: string, description: string, site = 'ebay') =>
-    handlers[list]({ key, val: () => ({ description, site, price: 'US $1' }) });
+  const add = (list: ListName, key: string, description: string, site = 'ebay', more = {}) =>
+    handlers[list]({ key, val: () => ({ description, site, price: 'US $1', ...more }) });
   const finishLoading = () => Object.values(loaded).forEach((l) => l());
   return { feeds, add, finishLoading };
 }
@@ -175,6 +175,17 @@ describe('saved searches that alert', () => {
     expect(savedSearchesState().counts.get(searchId(search('lamp')))).toBe(2);
     markOpened(search('lamp'));
     expect(savedSearchesState().counts.has(searchId(search('lamp')))).toBe(false);
+  });
+
+  it('never alerts for a deal that arrives expired, nor counts it', async () => {
+    await saveSearch(search('lamp'));
+    const { add, finishLoading } = openFeeds();
+    finishLoading();
+    add('deals', 'gone', 'Desk lamp', 'ebay', { expiredAt: 1_700_000_000_000 });
+    add('hots', 'new', 'Floor lamp');
+    await settle();
+    expect(bodies()).toEqual(['New deal for lamp: Floor lamp']);
+    expect(savedSearchesState().counts.get(searchId(search('lamp')))).toBe(1);
   });
 
   it('a deal that arrived before the search was saved does not alert for it', async () => {

@@ -1,6 +1,6 @@
 // Saved searches that alert: a deal that arrives in the live lists while the app runs and matches
 // a saved search raises one notification per search and burst. Deals listed at start never do,
-// and no key alerts twice, whichever main screen's lists it arrives in.
+// nor expired ones, and no key alerts twice, whichever main screen's lists it arrives in.
 import { alertTexts } from '@/model/devices';
 import { type CategoryKey, isCategoryKey } from '@/model/lists';
 import type { Post } from '@/model/post';
@@ -32,6 +32,8 @@ export function noteArrival(list: string, post: Post, initial: boolean): void {
   // record under a key it holds, it never lists it anew), so it cannot come back here.
   if (initial || !isCategoryKey(list) || post.key === null || seen.has(post.key)) return;
   seen.add(post.key);
+  // A deal that arrives expired is no offer to alert for.
+  if (post.expiredAt !== null) return;
   const { searches } = savedSearchesState();
   for (const search of searches) {
     if (!dealMatches(post, list, search.text, search.categories, sitesOn(search.stores))) continue;
