@@ -4,13 +4,13 @@ import type { SettingProblem } from '@/model/buildSettingsCheck';
 export { Videos } from './videosList';
 
 // In the browser each screen beyond the first is its own chunk, fetched when it is first opened.
-export const Alerts = lazyScreen(() => import('./alerts').then((m) => m.Alerts));
+export const Alerts = lazyScreen(() => import('./wishlistScreens').then((m) => m.Alerts));
 export const Contact = lazyScreen(() => import('./contact').then((m) => m.Contact));
 export const ExploreNearbyPlaces = lazyScreen(() =>
   import('./home/nearPlaces').then((m) => m.ExploreNearbyPlaces),
 );
 export const MyFavoritesPage = lazyScreen(() =>
-  import('./home/myFavorites').then((m) => m.MyFavoritesPage),
+  import('./wishlistScreens').then((m) => m.MyFavoritesPage),
 );
 export const MySearchPage = lazyScreen(() => import('./searchScreens').then((m) => m.MySearchPage));
 export const MySettingsPage = lazyScreen(() =>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The platform's own field: the toolkit's one is shared with the contact form, and a part two
+// screens share is fetched in the browser with the first screen.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TextInput } from '@/components/paper/TextInput';
 import type { Post } from '@/model/post';
 import { useAppTheme } from '@/theme/useAppTheme';
 
@@ -53,6 +54,7 @@ export function TargetPriceSection({ post, width }: { post: Post; width: number 
   };
   // The file's own trouble (kept aside, full) is said once, under the tap's own note.
   const shown = note ?? (error === TARGET_MESSAGES.unreadable ? error : null);
+  const invalid = note !== null && note !== TARGET_MESSAGES.full;
 
   return (
     <View style={[styles.section, { width }]} role="group" accessibilityLabel="Alert me below">
@@ -76,9 +78,9 @@ export function TargetPriceSection({ post, width }: { post: Post; width: number 
       ) : null}
       <View style={styles.row}>
         <TextInput
-          mode="outlined"
-          label="Target price"
           accessibilityLabel="Target price"
+          placeholder="Target price"
+          placeholderTextColor={theme.hintColor}
           value={text}
           onChangeText={(t) => {
             setText(t);
@@ -87,8 +89,10 @@ export function TargetPriceSection({ post, width }: { post: Post; width: number 
           onSubmitEditing={onSet}
           keyboardType="decimal-pad"
           returnKeyType="done"
-          error={note !== null && note !== TARGET_MESSAGES.full}
-          style={styles.field}
+          style={[
+            styles.field,
+            { color: theme.textColor, borderColor: invalid ? ERROR_COLOR : theme.hintColor },
+          ]}
         />
         <Pressable
           accessibilityRole="button"
@@ -109,13 +113,23 @@ export function TargetPriceSection({ post, width }: { post: Post; width: number 
   );
 }
 
+const ERROR_COLOR = '#C62828';
+
 const styles = StyleSheet.create({
   section: { marginVertical: 8 },
   title: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
   current: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   currentText: { flex: 1, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1, marginRight: 8 },
+  field: {
+    flex: 1,
+    height: 44,
+    marginRight: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 4,
+    fontSize: 16,
+  },
   button: {
     backgroundColor: '#B3541E',
     borderRadius: 20,
@@ -126,5 +140,5 @@ const styles = StyleSheet.create({
   },
   clear: { backgroundColor: '#616161' },
   buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  error: { color: '#C62828', fontSize: 14, marginTop: 6 },
+  error: { color: ERROR_COLOR, fontSize: 14, marginTop: 6 },
 });
