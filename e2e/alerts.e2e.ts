@@ -16,6 +16,30 @@ describe('the alerts inbox', () => {
   });
   afterAll(() => stack.close());
 
+  test('a target set on a wishlisted deal shows on its card and stays after a reload', async () => {
+    const page = await openApp(stack);
+    await page.getByTestId('grid-deals').getByLabel('US $3.00, was US $9.00').click();
+    await page.getByLabel('Add to wishlist').click();
+    const field = page.getByLabel('Target price');
+    await field.fill('three');
+    await page.getByLabel('Set alert').click();
+    await page.getByText('Enter the target price as an amount, such as 3.50.').waitFor();
+    await field.fill('2,5');
+    await field.press('Enter');
+    await page.getByText('Alert below US $2.50').waitFor();
+    await shot(page, 'detail-target');
+    await page.goBack();
+    // The file is in the browser's private file system: a reload still finds it.
+    await page.reload();
+    await page.getByLabel('Wishlist').click();
+    await page.getByLabel('US $3.00, was US $9.00, Alert below US $2.50').waitFor();
+    await shot(page, 'wishlist-target');
+    // Until the install is connected there is no inbox to show.
+    await page.getByLabel('Alerts', { exact: true }).click();
+    await page.getByText('Alerts appear here once this device is connected.').waitFor();
+    await page.context().close();
+  });
+
   // Needs the install's anonymous sign-in (until then the app has no uid and writes no device
   // record) and the device rules that let it write its own record.
   test.skip('an alert the worker leaves for this device is listed, and opens its deal', async () => {
