@@ -277,7 +277,6 @@ function signIn(ctx: HandlerContext, session: Session, cred: string): Reply {
   const v = ctx.tokens.verifyIdToken(cred);
   if (!v.ok) {
     setAuth(ctx, session, null);
-    ctx.limited('bad token', `session ${session.id}: ID token refused (${v.reason})`);
     return v.reason === 'expired' ? EXPIRED_TOKEN : INVALID_TOKEN;
   }
   setAuth(ctx, session, { uid: v.claims.sub, token: v.claims }, v.claims.exp * 1000);
