@@ -1,6 +1,10 @@
 // Anonymous sign-in against the local database, spoken to by the real Auth SDK in emulator mode,
 // and the ID token it hands the database SDK of the same app: who a device is on the socket, and
 // what it may then read and write of its own record.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -26,7 +30,7 @@ import {
 import { DEVICE_CAPS, devicePath } from '@/model/devices';
 
 import type { DbServer, DbServerOptions } from '../../server/db';
-import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import { cleanup, crashCopy, eventually, RawClient, startTestServer } from '../helpers/dbServer';
 
 jest.setTimeout(30000);
 
@@ -381,5 +385,41 @@ describe('an ID token that expires on an open connection', () => {
     c.request(6, 'auth', { cred: token });
     expect((await c.reply(6)).s).toBe('expired_token');
     c.close();
+  });
+});
+
+describe('a device on a data file', () => {
+  it('has its write acknowledged only once durable, and its token still valid after a crash', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-auth-'));
+    const dataFile = path.join(dir, 'db.json');
+    const server = await startTestServer({ dataFile });
+    const { db, user } = await device(server);
+    await set(ref(db, devicePath(user.uid, 'token')), TOKEN);
+    // The folder as a crash right after the acknowledgement would leave it, secret included.
+    const copy = crashCopy(dataFile);
+    const token = await user.getIdToken();
+    const again = await startTestServer({ dataFile: copy });
+    expect(again.getData(devicePath(user.uid, 'token'))).toEqual(TOKEN);
+    const c = new RawClient(again.port);
+    await c.opened;
+    c.request(1, 'auth', { cred: token });
+    expect((await c.reply(1)).s).toBe('ok');
+    c.request(2, 'g', { p: devicePath(user.uid, 'token') });
+    expect(await c.reply(2)).toEqual({ s: 'ok', d: TOKEN });
+    c.close();
+  });
+});
+
+describe('a rules file with a rule the server cannot evaluate', () => {
+  it('refuses the start, naming the rule', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-rules-'));
+    const rulesFile = path.join(dir, 'database.rules.json');
+    fs.writeFileSync(
+      rulesFile,
+      JSON.stringify({ rules: { devices: { $uid: { '.write': 'auth.uid.contains($uid)' } } } }),
+    );
+    await expect(startTestServer({ rulesFile })).rejects.toThrow(
+      /\/devices\/\$uid\/\.write: unknown method "contains\(\)"/,
+    );
   });
 });
