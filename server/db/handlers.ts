@@ -87,17 +87,24 @@ function setAuth(ctx: HandlerContext, session: Session, auth: Session['auth'], e
   const had = session.auth;
   session.auth = auth;
   session.authExpiresAt = expiresAt;
-  if (auth) {
-    const timer = setTimeout(
-      () => {
-        if (session.authTimer === timer) expireAuth(ctx, session);
-      },
-      Math.max(0, expiresAt - ctx.tokens.now()),
-    );
-    timer.unref();
-    session.authTimer = timer;
-  }
+  if (auth) armExpiry(ctx, session);
   if (had && had.uid !== auth?.uid) revokeListens(ctx, session);
+}
+
+// Timers cannot wait past 2^31 - 1 ms: a later expiry is waited for in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function armExpiry(ctx: HandlerContext, session: Session) {
+  const timer = setTimeout(
+    () => {
+      if (session.authTimer !== timer) return;
+      if (ctx.tokens.now() >= session.authExpiresAt) expireAuth(ctx, session);
+      else armExpiry(ctx, session);
+    },
+    Math.min(MAX_TIMER_MS, Math.max(0, session.authExpiresAt - ctx.tokens.now())),
+  );
+  timer.unref();
+  session.authTimer = timer;
 }
 
 /** As production does at expiry: the connection is told ('ac'); the SDK refreshes and re-sends. */

@@ -388,6 +388,51 @@ describe('an ID token that expires on an open connection', () => {
   });
 });
 
+describe('an ID token left to expire on a quiet connection', () => {
+  it('is revoked when it expires, with no request to notice it', async () => {
+    const server = await startTestServer({ idTokenLifetimeS: 1 });
+    const { json } = await post(identity(server, 'accounts:signUp'), '{"returnSecureToken":true}');
+    const c = new RawClient(server.port);
+    await c.opened;
+    c.request(1, 'auth', { cred: json.idToken });
+    expect((await c.reply(1)).s).toBe('ok');
+    c.request(2, 'q', { p: devicePath(json.localId), h: '' });
+    expect((await c.reply(2)).s).toBe('ok');
+    await eventually(() => {
+      expect(c.messages).toContainEqual({
+        t: 'd',
+        d: { a: 'ac', b: expect.objectContaining({ s: 'expired_token' }) },
+      });
+      expect(c.messages).toContainEqual({
+        t: 'd',
+        d: { a: 'c', b: { p: `/${devicePath(json.localId)}` } },
+      });
+    });
+    await server.update({ [devicePath(json.localId, 'token')]: TOKEN });
+    c.request(3, 'g', { p: devicePath(json.localId) });
+    expect((await c.reply(3)).s).toBe('permission_denied');
+    // Nothing of the record reached it after the revocation.
+    expect(JSON.stringify(c.messages)).not.toContain('push-token');
+    c.close();
+  });
+});
+
+describe('the app in a browser page', () => {
+  it('is its device by its ID token, though a page is never the operator', async () => {
+    const server = await startTestServer();
+    const { user } = await device(server);
+    const c = new RawClient(server.port, { Origin: 'http://127.0.0.1:8080' });
+    await c.opened;
+    c.request(1, 'auth', { cred: await user.getIdToken() });
+    expect(await c.reply(1)).toMatchObject({ s: 'ok', d: { auth: { sub: user.uid } } });
+    c.request(2, 'p', { p: devicePath(user.uid, 'token'), d: { ...TOKEN, platform: 'web' } });
+    expect((await c.reply(2)).s).toBe('ok');
+    c.request(3, 'p', { p: 'deals/posts/k1', d: { price: 'US $0' } });
+    expect((await c.reply(3)).s).toBe('permission_denied');
+    c.close();
+  });
+});
+
 describe('a device on a data file', () => {
   it('has its write acknowledged only once durable, and its token still valid after a crash', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-auth-'));
