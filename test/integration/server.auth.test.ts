@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -31,8 +32,12 @@ import { DEVICE_CAPS, devicePath } from '@/model/devices';
 
 import type { DbServer, DbServerOptions } from '../../server/db';
 import { cleanup, crashCopy, eventually, RawClient, startTestServer } from '../helpers/dbServer';
+import { tally } from '../reliability/report';
 
 jest.setTimeout(30000);
+
+// "lost" counts refused writes that changed the data anyway.
+const deviceRules = tally('device record rules');
 
 const apps: ReturnType<typeof initializeApp>[] = [];
 let counter = 0;
@@ -282,11 +287,13 @@ describe('a signed-in device and its record', () => {
     ['the devices root', 'denied', () => 'devices', null],
   ])('%s -> %s', async (_name, expected, at, value) => {
     const before = server.getData(at());
-    expect(await errorOf(set(ref(me.db, at()), value))).toBe(
-      expected === 'ok' ? 'ok' : 'PERMISSION_DENIED',
-    );
-    if (expected === 'denied') expect(server.getData(at())).toEqual(before);
-    else expect(server.getData(at())).toEqual(asStored(value));
+    const answer = await errorOf(set(ref(me.db, at()), value));
+    const stored = server.getData(at());
+    const wanted = expected === 'ok' ? asStored(value) : before;
+    deviceRules.check(answer === (expected === 'ok' ? 'ok' : 'PERMISSION_DENIED'));
+    if (expected === 'denied' && !isDeepStrictEqual(stored, before)) deviceRules.figures.lost++;
+    expect(answer).toBe(expected === 'ok' ? 'ok' : 'PERMISSION_DENIED');
+    expect(stored).toEqual(wanted);
   });
 
   it('removes a whole alert', async () => {
