@@ -9,6 +9,7 @@ const USAGE =
   'usage: npm run db -- [--port N] [--ns NAME] [--data FILE] [--seed-file FILE] [--public DIR]\n' +
   '                     [--max-connections N] [--salvage]\n' +
   'env: DB_PORT (default 9000), DB_NS (default korvana-local), DB_OPERATOR_TOKEN (default "owner"),\n' +
+  '     DB_AUTH_SECRET (signs sign-in tokens; default: kept beside the data file, or per process),\n' +
   "     PORT (the app's web port, default 8080), DB_ALLOWED_ORIGINS (more browser origins, comma-separated),\n" +
   '     DB_MAX_CONNECTIONS (default 256)';
 
@@ -73,6 +74,7 @@ async function main() {
     initialData,
     publicDir: args.public,
     operatorToken: process.env.DB_OPERATOR_TOKEN || undefined,
+    authSecret: process.env.DB_AUTH_SECRET || undefined,
     allowedOrigins,
     maxConnections: Number(capText),
     salvage: args.salvage === 'yes',

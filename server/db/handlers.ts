@@ -5,9 +5,18 @@ import { type Body, type Envelope, readEnvelope } from './envelope';
 import type { Limits } from './limits';
 import { isDefaultQuery, parseQuery } from './query';
 import { DENIED, failed, invalid, ok } from './replies';
-import { canRead, type IndexedPaths, isIndexed, type ReadRules } from './rules';
+import type { Write } from './mutable';
+import {
+  type Access,
+  canRead,
+  type IndexedPaths,
+  isIndexed,
+  refusedWrite,
+  type Rules,
+} from './rules';
 import type { Reply, Session } from './session';
 import { clip, quote } from './text';
+import { looksLikeJwt, type Tokens } from './tokens';
 import { InvalidDataError, type Json, parsePath, pathToString } from './tree';
 import { encodeChange } from './views';
 import { readsServerData, type Writes } from './writes';
@@ -19,7 +28,8 @@ export interface HandlerContext {
   data: Database;
   writes: Writes;
   limits: Limits;
-  readRules: ReadRules;
+  rules: Rules;
+  tokens: Tokens;
   indexed: IndexedPaths;
   /** Paths already warned about for ordering by a child the rules do not index. */
   warnedIndexes: Set<string>;
@@ -41,9 +51,72 @@ function body(req: Request): Body {
   return req.b;
 }
 
+export const EXPIRED_TOKEN: Reply = { s: 'expired_token', d: 'Auth token is expired.' };
+export const INVALID_TOKEN: Reply = { s: 'invalid_token', d: 'Could not parse auth token.' };
+
+/**
+ * Who the session is for the rules. A signed-in device stops being its uid the moment its ID
+ * token expires, whether or not the expiry timer has run yet.
+ */
+function access(ctx: HandlerContext, session: Session): Access {
+  const now = Date.now();
+  if (session.auth && ctx.tokens.now() >= session.authExpiresAt) expireAuth(ctx, session);
+  return { auth: session.auth, now };
+}
+
+/** The session is no longer signed in as it was: listens it may no longer read are revoked. */
+function revokeListens(ctx: HandlerContext, session: Session) {
+  if (session.operator) return;
+  const who = access(ctx, session);
+  for (const [key, subscription] of session.listens) {
+    if (canRead(ctx.rules, subscription.view.path, who, ctx.data.root)) continue;
+    ctx.data.unlisten(subscription);
+    session.listens.delete(key);
+    session.windowRows -= subscription.view.cost;
+    const spec = session.listenSpecs.get(key);
+    session.listenSpecs.delete(key);
+    const b: Record<string, unknown> = { p: spec?.p ?? pathToString(subscription.view.path) };
+    if (subscription.tag !== undefined && spec) b.q = [spec.q];
+    session.send({ t: 'd', d: { a: 'c', b } });
+  }
+}
+
+function setAuth(ctx: HandlerContext, session: Session, auth: Session['auth'], expiresAt = 0) {
+  if (session.authTimer) clearTimeout(session.authTimer);
+  session.authTimer = null;
+  const had = session.auth;
+  session.auth = auth;
+  session.authExpiresAt = expiresAt;
+  if (auth) armExpiry(ctx, session);
+  if (had && had.uid !== auth?.uid) revokeListens(ctx, session);
+}
+
+// Timers cannot wait past 2^31 - 1 ms: a later expiry is waited for in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function armExpiry(ctx: HandlerContext, session: Session) {
+  const timer = setTimeout(
+    () => {
+      if (session.authTimer !== timer) return;
+      if (ctx.tokens.now() >= session.authExpiresAt) expireAuth(ctx, session);
+      else armExpiry(ctx, session);
+    },
+    Math.min(MAX_TIMER_MS, Math.max(0, session.authExpiresAt - ctx.tokens.now())),
+  );
+  timer.unref();
+  session.authTimer = timer;
+}
+
+/** As production does at expiry: the connection is told ('ac'); the SDK refreshes and re-sends. */
+function expireAuth(ctx: HandlerContext, session: Session) {
+  if (!session.auth) return;
+  setAuth(ctx, session, null);
+  session.send({ t: 'd', d: { a: 'ac', b: EXPIRED_TOKEN } });
+}
+
 /** Production answers a read the rules do not grant with permission_denied; so does this. */
 function readDenied(ctx: HandlerContext, session: Session, p: string[]): boolean {
-  if (session.operator || canRead(ctx.readRules, p)) return false;
+  if (session.operator || canRead(ctx.rules, p, access(ctx, session), ctx.data.root)) return false;
   ctx.limited(
     'read denied',
     `session ${session.id}: read of ${clip(pathToString(p))} denied (the rules grant it no read)`,
@@ -110,6 +183,7 @@ const listen: Action = (ctx, session, req) => {
     throw e;
   }
   session.listens.set(key, listened.subscription);
+  session.listenSpecs.set(key, { p: pathToString(p), q: b.q });
   session.windowRows += listened.subscription.view.cost;
   session.sendText(
     encodeChange(
@@ -128,6 +202,7 @@ const unlisten: Action = (ctx, session, req) => {
   if (subscription) {
     ctx.data.unlisten(subscription);
     session.listens.delete(key);
+    session.listenSpecs.delete(key);
     session.windowRows -= subscription.view.cost;
   }
   return ok();
@@ -141,24 +216,44 @@ const get: Action = (ctx, session, req) => {
   return ok(ctx.data.read(p, query));
 };
 
-/** A put ('p') or a merge ('m'), by the operator only; with a hash, a transaction's. */
+/**
+ * A put ('p') or a merge ('m'); with a hash, a transaction's. The operator writes anything; any
+ * other client what the rules let it, checked against the data as it is when the write's turn
+ * comes (after the writes before it are applied), all of one request or none of it.
+ */
 const put: Action = (ctx, session, req) => {
   const b = body(req);
   const p = parsePath(b.p);
-  if (!session.operator) {
+  const denied = (why: string) => {
     ctx.limited(
       'denied',
-      `session ${session.id}: write to ${clip(pathToString(p))} denied (no operator credential)`,
+      `session ${session.id}: write to ${clip(pathToString(p))} denied (${clip(why)})`,
     );
     return DENIED;
+  };
+  const device = !session.operator;
+  if (device) {
+    const bytes = Buffer.byteLength(JSON.stringify(b.d ?? null) ?? 'null', 'utf8');
+    if (bytes > ctx.limits.maxDeviceWriteBytes) {
+      return invalid(
+        `a write of ${bytes} bytes; a device may write at most ${ctx.limits.maxDeviceWriteBytes} at once`,
+      );
+    }
   }
   const { data } = ctx;
   const hash = typeof b.h === 'string' ? b.h : null;
-  return ctx.writes.write(hash !== null || readsServerData(b.d), () => {
+  return ctx.writes.write(device || hash !== null || readsServerData(b.d), () => {
+    const writes: Write[] =
+      req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d);
+    // Refused before it is found stale: a transaction the rules refuse is not retried.
+    if (device) {
+      const why = refusedWrite(ctx.rules, writes, access(ctx, session), data.root);
+      if (why) return denied(why);
+    }
     if (hash !== null && data.hashAt(p) !== hash) {
       return { s: 'datastale', d: 'The data changed since the transaction read it' };
     }
-    return req.a === 'p' ? data.prepareSet(p, b.d as Json) : data.prepareMerge(p, b.d);
+    return writes;
   });
 };
 
@@ -183,8 +278,23 @@ const cancelOnDisconnect: Action = (_ctx, session, req) => {
   return ok();
 };
 
+/** An ID token from the sign-in calls: the connection becomes that device, until the token expires. */
+function signIn(ctx: HandlerContext, session: Session, cred: string): Reply {
+  session.operator = false;
+  const v = ctx.tokens.verifyIdToken(cred);
+  if (!v.ok) {
+    setAuth(ctx, session, null);
+    return v.reason === 'expired' ? EXPIRED_TOKEN : INVALID_TOKEN;
+  }
+  setAuth(ctx, session, { uid: v.claims.sub, token: v.claims }, v.claims.exp * 1000);
+  return ok({ auth: v.claims, expires: v.claims.exp });
+}
+
 const auth: Action = (ctx, session, req) => {
   const cred = body(req).cred;
+  // Checked by its signature, not as an operator guess: a forged one is refused as such.
+  if (typeof cred === 'string' && looksLikeJwt(cred)) return signIn(ctx, session, cred);
+  setAuth(ctx, session, null);
   if (session.browser) {
     // A page could present any credential (connectDatabaseEmulator's mockUserToken).
     session.operator = false;
@@ -217,8 +327,9 @@ const auth: Action = (ctx, session, req) => {
   });
 };
 
-const unauth: Action = (_ctx, session) => {
+const unauth: Action = (ctx, session) => {
   session.operator = false;
+  setAuth(ctx, session, null);
   return ok();
 };
 

@@ -38,6 +38,8 @@ export interface HttpSideOptions {
   /** Sockets of every kind at once (past it, new ones are closed as they arrive). */
   maxSockets: number;
   limited: (kind: string, line: string) => void;
+  /** Answers the sign-in calls (identity.ts); false for any other request. */
+  identity(req: http.IncomingMessage, res: http.ServerResponse, url: URL): boolean;
   /** Connections served now, and how many of them are in the operator's slots. */
   connections(): { all: number; reserved: number };
   closing(): boolean;
@@ -66,6 +68,7 @@ export function createHttpSide(o: HttpSideOptions): {
       settled(req.socket);
       if (handleStandIn(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (o.identity(req, res, url)) return;
       if (url.pathname === '/.lp') {
         res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('This server speaks WebSocket only; connect to /.ws\n');

@@ -33,6 +33,8 @@ export interface Limits {
   operatorSlots: number;
   /** How long a connection in one of those slots has to present the operator credential. */
   operatorGraceMs: number;
+  /** Largest value (as JSON, in bytes) one write of a client other than the operator may carry. */
+  maxDeviceWriteBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxIndexes: 200,
   operatorSlots: 16,
   operatorGraceMs: 5_000,
+  maxDeviceWriteBytes: 256 * 1024,
 };
 
 /** Longest message a client may send (the operator tool splits its writes to stay below it). */

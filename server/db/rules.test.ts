@@ -1,17 +1,17 @@
-// Which reads the rules grant a client without credentials: only literal `.read: true`, covering
-// everything under it, through named and `$wildcard` segments.
+// Which reads the rules grant a client without credentials: a `.read` that holds covers everything
+// under it, through named and `$wildcard` segments.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { canRead, readReadRules, type ReadRules } from './rules';
+import { canRead, readRules, type Rules } from './rules';
 
-function rulesFrom(text: string | null): ReadRules {
+function rulesFrom(text: string | null): Rules {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-rules-'));
   const file = path.join(dir, 'database.rules.json');
   if (text !== null) fs.writeFileSync(file, text);
   try {
-    return readReadRules(file);
+    return readRules(file);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -25,7 +25,7 @@ const RULES = JSON.stringify({
       $uid: { '.read': true, secret: { '.read': false } },
       admin: { name: { '.read': false } },
     },
-    // Conditions are not evaluated: they grant nothing here.
+    // Conditions are evaluated: these two ask for a signed-in client, and for nothing.
     signedIn: { '.read': 'auth != null' },
     quoted: { '.read': 'true' },
     open: { '.read': true, inner: { '.read': false } },
@@ -50,7 +50,7 @@ describe('read grants from a rules file', () => {
     ['/users/admin/name', false],
     ['/users', false],
     ['/signedIn', false],
-    ['/quoted', false],
+    ['/quoted', true],
     ['/open/inner/x', true],
     ['/__proto__', false],
     ['/toString', false],

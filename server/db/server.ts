@@ -26,9 +26,11 @@ import {
 } from './limits';
 import { appOrigins, OriginPolicy } from './origins';
 import { invalid } from './replies';
-import { readIndexOn, readReadRules } from './rules';
+import { createIdentity } from './identity';
+import { readIndexOn, readRules, RulesFileError } from './rules';
 import { Session } from './session';
 import { memoryStore, openFileStore, type Store } from './store';
+import { looksLikeJwt, loadAuthSecret, Tokens } from './tokens';
 import { clip, quote } from './text';
 import { getAt, type Json, normalize, parsePath } from './tree';
 import { readsServerData, Writes } from './writes';
@@ -47,10 +49,21 @@ export interface DbServerOptions {
   operatorToken?: string;
   log?: (line: string) => void;
   /**
-   * The production rules: their literal ".read" grants decide what a client without the operator
-   * credential may read; their ".indexOn" declarations only give warnings.
+   * The production rules: they decide what a client other than the operator may read and write
+   * (see rules.ts); their ".indexOn" declarations only give warnings. A rule the server cannot
+   * evaluate exactly refuses the start.
    */
   rulesFile?: string;
+  /** The secret ID and refresh tokens are signed with (DB_AUTH_SECRET); see tokens.ts. */
+  authSecret?: string;
+  /** The project ID tokens are for (their "aud"). Default: the namespace. */
+  projectId?: string;
+  /** How long an ID token lasts, in seconds. Default 3600. */
+  idTokenLifetimeS?: number;
+  /** Anonymous sign-ups one source may make a minute. Default 30. */
+  signUpsPerMinute?: number;
+  /** The clock tokens are issued and checked by (ms since epoch); tests move it. */
+  authClock?: () => number;
   /**
    * Answer every listen with the whole location, untagged, as a production
    * server does for a query it has no index for; the client then filters.
@@ -116,13 +129,27 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   const limited = limitedLog(log);
   const publicDir = path.resolve(opts.publicDir ?? defaultPublicDir());
   const rulesFile = opts.rulesFile ?? defaultRulesFile();
-  const readRules = readReadRules(rulesFile);
-  if (readRules.kind === 'missing') {
+  let rules: ReturnType<typeof readRules>;
+  try {
+    rules = readRules(rulesFile);
+  } catch (e) {
+    if (e instanceof RulesFileError) {
+      throw new Error(
+        `the rules file ${rulesFile} has a rule this server cannot evaluate: ${e.message}`,
+      );
+    }
+    throw e;
+  }
+  if (rules.kind === 'missing') {
     log(`no rules file at ${rulesFile}: every client may read everything`);
-  } else if (readRules.kind === 'unreadable') {
+  } else if (rules.kind === 'unreadable') {
     log(
-      `the rules file ${rulesFile} cannot be read (${clip(readRules.error)}): only the operator may read`,
+      `the rules file ${rulesFile} cannot be read (${clip(rules.error)}): only the operator may read`,
     );
+  }
+  if (opts.operatorToken !== undefined && looksLikeJwt(opts.operatorToken)) {
+    // It would be checked as a device's ID token, never as the operator's.
+    throw new Error('the operator credential must not be shaped as a JWT');
   }
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -166,11 +193,24 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
     opts.guessPauses,
   );
   const writes = new Writes(data, store, log);
+  let tokens: Tokens;
+  try {
+    tokens = new Tokens({
+      secret: loadAuthSecret(opts.authSecret, opts.dataFile),
+      projectId: opts.projectId ?? ns,
+      lifetimeS: opts.idTokenLifetimeS,
+      now: opts.authClock,
+    });
+  } catch (e) {
+    await store.close().catch(() => {});
+    throw e;
+  }
   const ctx: HandlerContext = {
     data,
     writes,
     limits,
-    readRules,
+    rules,
+    tokens,
     indexed: readIndexOn(rulesFile),
     warnedIndexes: new Set(),
     ignoreQueries: opts.ignoreQueries ?? false,
@@ -185,10 +225,17 @@ export async function startDbServer(opts: DbServerOptions = {}): Promise<DbServe
   let sessionCounter = 0;
   let closing = false;
 
+  const origins = new OriginPolicy(opts.allowedOrigins ?? appOrigins());
   const { httpServer, wss } = createHttpSide({
     ns,
     publicDir,
-    origins: new OriginPolicy(opts.allowedOrigins ?? appOrigins()),
+    origins,
+    identity: createIdentity({
+      tokens,
+      origins,
+      signUpsPerMinute: opts.signUpsPerMinute,
+      limited,
+    }),
     limits,
     maxConnections,
     upgradeTimeoutMs: opts.upgradeTimeoutMs ?? UPGRADE_TIMEOUT_MS,

@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 
 import { FrameReader, type ReassemblyBudget, sendText } from './connection';
 import type { Limits } from './limits';
+import type { AuthInfo } from './ruleLang';
 import type { Subscription } from './views';
 
 export interface Reply {
@@ -42,6 +43,12 @@ export class Session {
   /** In one of the operator's own slots past the connection cap, until it proves to be it. */
   reserved = false;
   wrongCredentials = 0;
+  /** A signed-in device: its uid and ID token claims, until `authExpiresAt` (ms since epoch). */
+  auth: AuthInfo | null = null;
+  authExpiresAt = 0;
+  authTimer: NodeJS.Timeout | null = null;
+  /** What each listen was asked with (path and query), to tell the client of one revoked. */
+  readonly listenSpecs = new Map<string, { p: string; q: unknown }>();
   /** Its onDisconnect writes, in order. */
   disconnectOps: OnDisconnectOp[] = [];
   closed = false;
@@ -230,6 +237,8 @@ export class Session {
   dispose() {
     this.closed = true;
     for (const f of this.disposers.splice(0)) f();
+    if (this.authTimer) clearTimeout(this.authTimer);
+    this.authTimer = null;
     this.inbox = [];
     this.frames.reset();
     this.disarmDeadline();

@@ -2,6 +2,7 @@
 // answer, and nothing a client sent is echoed back or logged at length.
 import { spawnServer, type ServerProcess } from '../attacks/common';
 import { crashFrames } from '../attacks/crashFrames';
+import { forgedTokens } from '../attacks/forgedTokens';
 import { cleanup, eventually, RawClient, startTestServer } from '../helpers/dbServer';
 import { reportFigure } from '../reliability/report';
 import { sized } from '../reliability/size';
@@ -116,5 +117,29 @@ describe('keys the SDKs cannot read', () => {
     c.request(1, 'g', { p: '/deals/posts/a/toString' });
     expect(await c.reply(1)).toEqual({ s: 'ok', d: null });
     c.close();
+  });
+});
+
+describe('forged and borrowed ID tokens, and a flood of sign-ups', () => {
+  it('are refused as production refuses them, and the server stays up', async () => {
+    const secret = 'attack-known-secret-0123456789abcdef';
+    const server = await spawnServer([], { DB_AUTH_SECRET: secret });
+    try {
+      const figure = await forgedTokens({ port: server.port, secret, signUps: 120 });
+      reportFigure('forged tokens', {
+        cases: figure.forged + figure.foreignWrites + figure.signUpsTried,
+        failures: figure.accepted + figure.foreignWritten + figure.unexpected.length,
+        lost: 0,
+        signUpsAllowed: figure.signUpsAllowed,
+      });
+      expect(figure).toMatchObject({ accepted: 0, foreignWritten: 0, unexpected: [] });
+      // Two accounts before the flood; at most a minute's worth from one source in all.
+      expect(figure.signUpsAllowed).toBeLessThanOrEqual(30 - 2);
+      expect(figure.signUpsAllowed).toBeGreaterThan(0);
+      expect(server.alive()).toBe(true);
+      expect(server.log()).not.toContain(secret);
+    } finally {
+      await server.kill();
+    }
   });
 });

@@ -90,12 +90,17 @@ describe('replaying the log', () => {
     expect(fs.readdirSync(dir).sort()).toEqual([
       '.other.json.1.tmp',
       'data.json',
+      'data.json.auth-secret',
       'data.json.lock',
       'data.json.wal',
     ]);
     expect(out.text()).toMatch(/removed \.data\.json\.123\.4\.tmp/);
     await stopServer(server);
-    expect(fs.readdirSync(dir).sort()).toEqual(['.other.json.1.tmp', 'data.json']);
+    expect(fs.readdirSync(dir).sort()).toEqual([
+      '.other.json.1.tmp',
+      'data.json',
+      'data.json.auth-secret',
+    ]);
   });
 
   it('starts afresh, with the seed, once the data file and its log are both removed', async () => {

@@ -30,8 +30,11 @@ describe('restarts', () => {
     await op.ref('deals/posts/s').remove();
     await closeAdmin(op);
     await stopServer(first);
-    // No temp files left next to it.
-    expect(fs.readdirSync(path.dirname(dataFile))).toEqual(['data.json']);
+    // No temp files left next to it; the sign-in secret stays for the next start.
+    expect(fs.readdirSync(path.dirname(dataFile)).sort()).toEqual([
+      'data.json',
+      'data.json.auth-secret',
+    ]);
 
     const second = await startTestServer({ dataFile, initialData: seed });
     expect(second.getData()).toEqual({ deals: { posts: { w: { description: 'written' } } } });

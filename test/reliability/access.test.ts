@@ -29,14 +29,16 @@ const RULES_FILE = path.join(__dirname, '..', '..', 'database.rules.json');
 type Kind = '.read' | '.write';
 
 /**
- * Whether the rules grant `kind` at `at`: granted when the node or one of its ancestors says
- * true (a false lower down takes nothing back). Only literal true/false rules are understood.
+ * Whether the rules grant `kind` at `at` to a client that is not signed in: granted when the node
+ * or one of its ancestors says true (a false lower down takes nothing back). Literal true/false
+ * rules are understood, and conditions that begin by asking for a signed-in client (false here).
  */
 function granted(rules: unknown, at: string[], kind: Kind): boolean {
   let node = rules as Record<string, unknown> | undefined;
   for (let depth = 0; ; depth++) {
     const rule = node?.[kind];
-    if (rule !== undefined && typeof rule !== 'boolean') {
+    const signedInOnly = typeof rule === 'string' && rule.startsWith('auth != null && ');
+    if (rule !== undefined && typeof rule !== 'boolean' && !signedInOnly) {
       throw new Error(`a ${kind} rule this check cannot judge: ${JSON.stringify(rule)}`);
     }
     if (rule === true) return true;
