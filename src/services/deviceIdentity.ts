@@ -17,19 +17,22 @@ export interface AuthSession {
 export const SIGN_IN_RETRY_FIRST_MS = 2_000;
 export const SIGN_IN_RETRY_MAX_MS = 5 * 60_000;
 
+type AuthModules = [typeof import('./identity/index.web'), typeof import('firebase/auth')];
+
+// Fetched here, never with the first screen's code.
+const loadAuth = (): Promise<AuthModules> =>
+  Promise.all([import('./identity'), import('firebase/auth')]);
+
 /**
  * The Auth SDK on the database's own app, so the database connection carries the ID token; at the
- * local database's own port when the build has one. `firebase/auth` is fetched here, never with
- * the first screen's code.
+ * local database's own port when the build has one.
  */
 export async function openAuthSession(
   app: FirebaseApp,
   emulatorHost: string,
+  load: () => Promise<AuthModules> = loadAuth,
 ): Promise<AuthSession> {
-  const [{ createAuth }, { connectAuthEmulator, signInAnonymously }] = await Promise.all([
-    import('./identity'),
-    import('firebase/auth'),
-  ]);
+  const [{ createAuth }, { connectAuthEmulator, signInAnonymously }] = await load();
   const auth = createAuth(app);
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
   return {

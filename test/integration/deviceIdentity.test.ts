@@ -1,0 +1,134 @@
+// Sign-in on the real Auth SDK against a small stand-in of the three Auth calls its emulator mode
+// makes, and the database client on the same app carrying the ID token it was given.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref } from 'firebase/database';
+import { WebSocketServer } from 'ws';
+
+import { openAuthSession } from '../../src/services/deviceIdentity';
+import * as identity from '../../src/services/identity/index.web';
+import * as firebaseAuth from 'firebase/auth';
+
+// Jest runs no dynamic import: the same modules, handed over as the browser build loads them.
+const load = async () => [identity, firebaseAuth] as [typeof identity, typeof firebaseAuth];
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const idToken = (uid: string) => {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { sub: uid, user_id: uid, aud: 'korvana-test', iat: now, exp: now + 3600 };
+  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ ...claims, firebase: { sign_in_provider: 'anonymous' } })}.sig`;
+};
+
+/** Answers sign-up, look-up and token refresh as the Auth service does, recording each call. */
+async function authStandIn() {
+  const calls: string[] = [];
+  let accounts = 0;
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      calls.push(`${req.method} ${url.pathname}`);
+      const json = (status: number, value: object) => {
+        res.writeHead(status, {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+        });
+        res.end(JSON.stringify(value));
+      };
+      if (url.searchParams.get('key') !== 'test-api-key')
+        return json(400, { error: { message: 'API_KEY_INVALID' } });
+      if (url.pathname === '/identitytoolkit.googleapis.com/v1/accounts:signUp') {
+        const uid = `anon-${++accounts}`;
+        return json(200, {
+          idToken: idToken(uid),
+          refreshToken: `r-${uid}`,
+          expiresIn: '3600',
+          localId: uid,
+        });
+      }
+      if (url.pathname === '/identitytoolkit.googleapis.com/v1/accounts:lookup') {
+        const token = JSON.parse(body).idToken as string;
+        const uid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
+        return json(200, {
+          users: [{ localId: uid, providerUserInfo: [], createdAt: '1', lastLoginAt: '1' }],
+        });
+      }
+      json(404, { error: { message: 'NOT_FOUND' } });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, calls, port: (server.address() as AddressInfo).port };
+}
+
+/** A database socket that shakes hands and records what the client sends. */
+async function socketStandIn() {
+  const frames: { a?: string; b?: { cred?: string } }[] = [];
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((r) => wss.once('listening', r));
+  wss.on('connection', (socket) => {
+    const hello = { t: 'h', d: { ts: Date.now(), v: '5', h: '127.0.0.1', s: 'session' } };
+    socket.send(JSON.stringify({ t: 'c', d: hello }));
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw));
+      if (message.t !== 'd') return;
+      frames.push(message.d);
+      socket.send(JSON.stringify({ t: 'd', d: { r: message.d.r, b: { s: 'ok', d: '' } } }));
+    });
+  });
+  return { wss, frames, port: (wss.address() as AddressInfo).port };
+}
+
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+};
+
+describe('sign-in on the real Auth SDK', () => {
+  it('makes one anonymous account at the emulator host, and the database sends its ID token', async () => {
+    const auth = await authStandIn();
+    const socket = await socketStandIn();
+    const app = initializeApp(
+      {
+        apiKey: 'test-api-key',
+        projectId: 'korvana-test',
+        databaseURL: 'ws://korvana-test.firebaseio.com',
+      },
+      `identity-${process.pid}`,
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', socket.port);
+    try {
+      // The database is in use before sign-in, as on the main screen.
+      const off = onValue(ref(db, 'deals/posts'), () => {});
+      const session = await openAuthSession(app, `127.0.0.1:${auth.port}`, load);
+      expect(await session.keptUid()).toBeNull();
+      const uid = await session.signIn();
+      expect(uid).toBe('anon-1');
+      expect(await session.keptUid()).toBe('anon-1');
+      expect(auth.calls).toContain('POST /identitytoolkit.googleapis.com/v1/accounts:signUp');
+      await until(() => socket.frames.some((f) => f.a === 'auth'), 'the auth request');
+      const cred = socket.frames.find((f) => f.a === 'auth')?.b?.cred ?? '';
+      expect(JSON.parse(Buffer.from(cred.split('.')[1], 'base64url').toString()).sub).toBe(
+        'anon-1',
+      );
+      // One account for the run: the session was kept, not made again.
+      expect(auth.calls.filter((c) => c.endsWith(':signUp'))).toHaveLength(1);
+      off();
+    } finally {
+      goOffline(db);
+      // Its proactive token refresh is a timer that only signing out stops.
+      await firebaseAuth.signOut(firebaseAuth.getAuth(app));
+      await deleteApp(app);
+      for (const client of socket.wss.clients) client.terminate();
+      await new Promise((r) => socket.wss.close(r));
+      auth.server.closeAllConnections();
+      await new Promise((r) => auth.server.close(r));
+    }
+  });
+});
