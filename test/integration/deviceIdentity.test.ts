@@ -1,6 +1,5 @@
 // Sign-in on the real Auth SDK against a small stand-in of the three Auth calls its emulator mode
 // makes, and the database client on the same app carrying the ID token it was given.
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -8,60 +7,12 @@ import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref } from 'f
 import { WebSocketServer } from 'ws';
 
 import { openAuthSession } from '../../src/services/deviceIdentity';
+import { authStandIn, STAND_IN_API_KEY } from '../helpers/authStandIn';
 import * as identity from '../../src/services/identity/index.web';
 import * as firebaseAuth from 'firebase/auth';
 
 // Jest runs no dynamic import: the same modules, handed over as the browser build loads them.
 const load = async () => [identity, firebaseAuth] as [typeof identity, typeof firebaseAuth];
-
-const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-const idToken = (uid: string) => {
-  const now = Math.floor(Date.now() / 1000);
-  const claims = { sub: uid, user_id: uid, aud: 'korvana-test', iat: now, exp: now + 3600 };
-  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ ...claims, firebase: { sign_in_provider: 'anonymous' } })}.sig`;
-};
-
-/** Answers sign-up, look-up and token refresh as the Auth service does, recording each call. */
-async function authStandIn() {
-  const calls: string[] = [];
-  let accounts = 0;
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      calls.push(`${req.method} ${url.pathname}`);
-      const json = (status: number, value: object) => {
-        res.writeHead(status, {
-          'content-type': 'application/json',
-          'access-control-allow-origin': '*',
-        });
-        res.end(JSON.stringify(value));
-      };
-      if (url.searchParams.get('key') !== 'test-api-key')
-        return json(400, { error: { message: 'API_KEY_INVALID' } });
-      if (url.pathname === '/identitytoolkit.googleapis.com/v1/accounts:signUp') {
-        const uid = `anon-${++accounts}`;
-        return json(200, {
-          idToken: idToken(uid),
-          refreshToken: `r-${uid}`,
-          expiresIn: '3600',
-          localId: uid,
-        });
-      }
-      if (url.pathname === '/identitytoolkit.googleapis.com/v1/accounts:lookup') {
-        const token = JSON.parse(body).idToken as string;
-        const uid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
-        return json(200, {
-          users: [{ localId: uid, providerUserInfo: [], createdAt: '1', lastLoginAt: '1' }],
-        });
-      }
-      json(404, { error: { message: 'NOT_FOUND' } });
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, calls, port: (server.address() as AddressInfo).port };
-}
 
 /** A database socket that shakes hands and records what the client sends. */
 async function socketStandIn() {
@@ -95,7 +46,7 @@ describe('sign-in on the real Auth SDK', () => {
     const socket = await socketStandIn();
     const app = initializeApp(
       {
-        apiKey: 'test-api-key',
+        apiKey: STAND_IN_API_KEY,
         projectId: 'korvana-test',
         databaseURL: 'ws://korvana-test.firebaseio.com',
       },
