@@ -22,9 +22,12 @@ const start = async (port: number) => {
 };
 
 describe('sign-in on the phone', () => {
+  // React Native's fetch is a getter on the global.
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'fetch')!;
   beforeEach(() => {
-    jest.spyOn(globalThis, 'fetch', 'get').mockReturnValue(httpFetch as typeof fetch);
+    Object.defineProperty(globalThis, 'fetch', { configurable: true, get: () => httpFetch });
   });
+  afterEach(() => Object.defineProperty(globalThis, 'fetch', own));
 
   it('keeps the account across a restart of the app', async () => {
     await AsyncStorage.clear();
