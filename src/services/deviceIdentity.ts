@@ -77,6 +77,8 @@ export function startDeviceIdentity(
       try {
         session ??= await open();
         const id = (await session.keptUid()) ?? (await session.signIn());
+        // Read by the browser tests: the moment the install has its uid.
+        globalThis.performance?.mark?.('korvana:signed-in');
         resolveUid(id);
         return;
       } catch (e) {
