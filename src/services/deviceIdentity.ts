@@ -1,7 +1,5 @@
 // This install's identity in the database: one anonymous account, signed in once and kept.
 // Everything the app stores under /devices/<uid> waits for it.
-import type { FirebaseApp } from 'firebase/app';
-
 import { settings } from './buildSettings';
 import { getDb } from './database';
 
@@ -16,33 +14,6 @@ export interface AuthSession {
 /** The first wait before a failed sign-in is tried again; it doubles each time, up to the cap. */
 export const SIGN_IN_RETRY_FIRST_MS = 2_000;
 export const SIGN_IN_RETRY_MAX_MS = 5 * 60_000;
-
-type AuthModules = [typeof import('./identity/index.web'), typeof import('firebase/auth')];
-
-// Fetched here, never with the first screen's code.
-const loadAuth = (): Promise<AuthModules> =>
-  Promise.all([import('./identity'), import('firebase/auth')]);
-
-/**
- * The Auth SDK on the database's own app, so the database connection carries the ID token; at the
- * local database's own port when the build has one.
- */
-export async function openAuthSession(
-  app: FirebaseApp,
-  emulatorHost: string,
-  load: () => Promise<AuthModules> = loadAuth,
-): Promise<AuthSession> {
-  const [{ createAuth }, { connectAuthEmulator, signInAnonymously }] = await load();
-  const auth = createAuth(app);
-  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-  return {
-    keptUid: async () => {
-      await auth.authStateReady();
-      return auth.currentUser?.uid ?? null;
-    },
-    signIn: async () => (await signInAnonymously(auth)).user.uid,
-  };
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -64,8 +35,11 @@ export function signedInUid(): Promise<string> {
  * tried again after a wait that grows while the service cannot be reached. Later calls do nothing.
  */
 export function startDeviceIdentity(
+  // One module fetched: two would share the SDK, which the bundler then moves to the first screen.
   open: () => Promise<AuthSession> = () =>
-    openAuthSession(getDb().app, settings.databaseEmulatorHost),
+    import('./authSession').then((m) =>
+      m.openAuthSession(getDb().app, settings.databaseEmulatorHost),
+    ),
   wait: (ms: number) => Promise<void> = delay,
 ): void {
   if (started) return;

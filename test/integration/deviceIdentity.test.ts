@@ -6,13 +6,9 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref } from 'firebase/database';
 import { WebSocketServer } from 'ws';
 
-import { openAuthSession } from '../../src/services/deviceIdentity';
+import { openAuthSession } from '../../src/services/authSession';
 import { authStandIn, STAND_IN_API_KEY } from '../helpers/authStandIn';
-import * as identity from '../../src/services/identity/index.web';
 import * as firebaseAuth from 'firebase/auth';
-
-// Jest runs no dynamic import: the same modules, handed over as the browser build loads them.
-const load = async () => [identity, firebaseAuth] as [typeof identity, typeof firebaseAuth];
 
 /** A database socket that shakes hands and records what the client sends. */
 async function socketStandIn() {
@@ -57,7 +53,7 @@ describe('sign-in on the real Auth SDK', () => {
     try {
       // The database is in use before sign-in, as on the main screen.
       const off = onValue(ref(db, 'deals/posts'), () => {});
-      const session = await openAuthSession(app, `127.0.0.1:${auth.port}`, load);
+      const session = openAuthSession(app, `127.0.0.1:${auth.port}`);
       expect(await session.keptUid()).toBeNull();
       const uid = await session.signIn();
       expect(uid).toBe('anon-1');

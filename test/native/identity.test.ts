@@ -4,21 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 
-import { openAuthSession } from '@/services/deviceIdentity';
-import * as identity from '@/services/identity';
+import { openAuthSession } from '@/services/authSession';
 
 import { authStandIn, httpFetch, STAND_IN_API_KEY } from '../helpers/authStandIn';
 
-// Jest runs no dynamic import: the same modules, handed over as the phone's bundle holds them.
-const load = async () =>
-  [identity, firebaseAuth] as unknown as [
-    typeof import('@/services/identity/index.web'),
-    typeof firebaseAuth,
-  ];
-
-const start = async (port: number) => {
+const start = (port: number) => {
   const app = initializeApp({ apiKey: STAND_IN_API_KEY, projectId: 'korvana-test' }, 'phone');
-  return { app, session: await openAuthSession(app, `127.0.0.1:${port}`, load) };
+  return { app, session: openAuthSession(app, `127.0.0.1:${port}`) };
 };
 
 describe('sign-in on the phone', () => {
@@ -33,13 +25,13 @@ describe('sign-in on the phone', () => {
     await AsyncStorage.clear();
     const auth = await authStandIn();
     try {
-      const first = await start(auth.port);
+      const first = start(auth.port);
       expect(await first.session.keptUid()).toBeNull();
       const uid = await first.session.signIn();
       // The app is closed: a new Auth instance reads the kept session back.
       await deleteApp(first.app);
       expect((await AsyncStorage.getAllKeys()).some((k) => k.includes('authUser'))).toBe(true);
-      const second = await start(auth.port);
+      const second = start(auth.port);
       expect(await second.session.keptUid()).toBe(uid);
       expect(auth.calls.filter((c) => c.endsWith(':signUp'))).toHaveLength(1);
       await firebaseAuth.signOut(firebaseAuth.getAuth(second.app));
