@@ -82,51 +82,56 @@ export function AlertSettingsSection() {
   const icon = (name: (typeof KIND_ROWS)[number]['icon'] | 'notifications') => (
     <MaterialIcons name={name} size={26} color={theme.textColor} />
   );
+  // A group of its own: its store switches bear the same names as the Stores section's.
   return (
-    <List.Section title="Alerts" titleStyle={{ color: theme.textColor }}>
-      {KIND_ROWS.map(({ kind, title, icon: name }) => (
-        <SwitchRow
-          key={kind}
-          title={title}
-          value={settings.kinds[kind]}
-          onChange={(on) =>
-            changeAlertSettings((s) => ({ ...s, kinds: { ...s.kinds, [kind]: on } }))
-          }
-          leading={icon(name)}
-        />
-      ))}
-      {STORE_SWITCH_ORDER.map((key) => (
-        <SwitchRow
-          key={key}
-          title={storeEntry(key).name}
-          value={settings.stores[key]}
-          onChange={(on) =>
-            changeAlertSettings((s) => ({ ...s, stores: { ...s.stores, [key]: on } }))
-          }
-          leading={<Image source={storeLogo(key)} style={styles.logo} />}
-        />
-      ))}
-      <SwitchRow
-        title="Quiet hours"
-        value={settings.quiet.on}
-        onChange={(on) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, on } }))}
-        leading={icon('notifications')}
-      />
-      {settings.quiet.on ? (
-        <View style={styles.times}>
-          <TimeField
-            label="Quiet from"
-            minutes={settings.quiet.from}
-            onChange={(from) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, from } }))}
+    <View accessibilityLabel="Alerts" role="group">
+      <List.Section title="Alerts" titleStyle={{ color: theme.textColor }}>
+        {KIND_ROWS.map(({ kind, title, icon: name }) => (
+          <SwitchRow
+            key={kind}
+            title={title}
+            value={settings.kinds[kind]}
+            onChange={(on) =>
+              changeAlertSettings((s) => ({ ...s, kinds: { ...s.kinds, [kind]: on } }))
+            }
+            leading={icon(name)}
           />
-          <TimeField
-            label="Quiet until"
-            minutes={settings.quiet.to}
-            onChange={(to) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, to } }))}
+        ))}
+        {STORE_SWITCH_ORDER.map((key) => (
+          <SwitchRow
+            key={key}
+            title={storeEntry(key).name}
+            value={settings.stores[key]}
+            onChange={(on) =>
+              changeAlertSettings((s) => ({ ...s, stores: { ...s.stores, [key]: on } }))
+            }
+            leading={<Image source={storeLogo(key)} style={styles.logo} />}
           />
-        </View>
-      ) : null}
-    </List.Section>
+        ))}
+        <SwitchRow
+          title="Quiet hours"
+          value={settings.quiet.on}
+          onChange={(on) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, on } }))}
+          leading={icon('notifications')}
+        />
+        {settings.quiet.on ? (
+          <View style={styles.times}>
+            <TimeField
+              label="Quiet from"
+              minutes={settings.quiet.from}
+              onChange={(from) =>
+                changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, from } }))
+              }
+            />
+            <TimeField
+              label="Quiet until"
+              minutes={settings.quiet.to}
+              onChange={(to) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, to } }))}
+            />
+          </View>
+        ) : null}
+      </List.Section>
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { recordSettings } from '@/services/deviceRecord';
 
@@ -99,7 +99,8 @@ describe('the alert switches', () => {
       'Ebay',
       'Quiet hours',
     ]) {
-      expect(await screen.findByLabelText(label)).toBeTruthy();
+      // In a group of their own: the Stores section's switches bear the same names.
+      expect(within(await screen.findByLabelText('Alerts')).getByLabelText(label)).toBeTruthy();
     }
     expect(isOn('Price below my target')).toBe(true);
     await act(async () =>
