@@ -13,7 +13,8 @@ export const idToken = (uid: string) => {
   return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ ...claims, firebase: { sign_in_provider: 'anonymous' } })}.sig`;
 };
 
-/** Answers sign-up, look-up and token refresh as the Auth service does, recording each call. */
+/** Answers sign-up and look-up as the Auth service does, recording each call (its tokens last an
+ * hour, so no test asks for a refresh). */
 export async function authStandIn() {
   const calls: string[] = [];
   let accounts = 0;

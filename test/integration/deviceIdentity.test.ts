@@ -1,5 +1,5 @@
-// Sign-in on the real Auth SDK against a small stand-in of the three Auth calls its emulator mode
-// makes, and the database client on the same app carrying the ID token it was given.
+// Sign-in on the real Auth SDK against a small stand-in of the Auth calls its emulator mode makes
+// for it, and the database client on the same app carrying the ID token it was given.
 import type { AddressInfo } from 'node:net';
 
 import { deleteApp, initializeApp } from 'firebase/app';
