@@ -13,8 +13,10 @@ export const idToken = (uid: string) => {
   return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ ...claims, firebase: { sign_in_provider: 'anonymous' } })}.sig`;
 };
 
-/** Answers sign-up and look-up as the Auth service does, recording each call (its tokens last an
- * hour, so no test asks for a refresh). */
+/**
+ * Answers sign-up and look-up as the Auth service does, recording each call (its tokens last an
+ * hour, so no test asks for a refresh).
+ */
 export async function authStandIn() {
   const calls: string[] = [];
   let accounts = 0;
