@@ -160,7 +160,7 @@ describe('accessibility', () => {
     await page.getByLabel('Close', { exact: true }).click();
     await page.getByLabel('Open menu').click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await page.getByLabel('Save').waitFor();
+    await page.getByLabel('Save', { exact: true }).waitFor();
     await audit(page, 'settings', theme, found);
     await page.goBack();
     await page.getByLabel('Open menu').click();

@@ -107,7 +107,7 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await tabTo(page, 'Settings');
     await page.keyboard.press('Enter');
-    await page.getByLabel('Save').waitFor();
+    await page.getByLabel('Save', { exact: true }).waitFor();
     await tabTo(page, 'Save');
     await page.keyboard.press('Enter');
     await page.getByLabel('US $1.00, was US $1.50').last().waitFor();

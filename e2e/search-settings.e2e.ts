@@ -107,14 +107,15 @@ describe('search, settings, the drawer and the contact form', () => {
     const page = await openApp(stack);
     await page.getByLabel('US $1.20, was US $99.00').waitFor();
     await openDrawerEntry(page, 'Settings');
+    // The Stores section's switches, above the alerts' own of the same names.
     for (const store of ['Banggood', 'AliExpress', 'Ebay', 'Alibaba']) {
-      await page.getByRole('switch', { name: store }).click();
+      await page.getByRole('switch', { name: store }).first().click();
     }
-    await page.getByLabel('Save').click();
+    await page.getByLabel('Save', { exact: true }).click();
     await page.getByText('You must select at least one store!').waitFor();
     await shot(page, 'settings-no-store');
-    await page.getByRole('switch', { name: 'Ebay' }).click();
-    await page.getByLabel('Save').click();
+    await page.getByRole('switch', { name: 'Ebay' }).first().click();
+    await page.getByLabel('Save', { exact: true }).click();
     // The new main screen lies over the first one, whose grid stays in the page underneath.
     await page.getByLabel('US $4.20, was US $99.00').last().waitFor();
     const grid = await page
@@ -124,11 +125,11 @@ describe('search, settings, the drawer and the contact form', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')).sort());
     expect(grid).toEqual(['US $4.10, was US $99.00', 'US $4.20, was US $99.00']);
     await page.goBack();
-    await page.getByLabel('Save').waitFor();
+    await page.getByLabel('Save', { exact: true }).waitFor();
     await page.goBack();
     // The first main screen keeps its old lists.
     await page.getByLabel('US $1.20, was US $99.00').waitFor();
-    expect(await page.getByLabel('Save').count()).toBe(0);
+    expect(await page.getByLabel('Save', { exact: true }).count()).toBe(0);
     await page.context().close();
   });
 

@@ -62,6 +62,36 @@ function bundleFaults(platform, sources, files, contents) {
   return faults;
 }
 
+// Code the browser's first screen must not download: it is fetched once the first lists are in.
+const NOT_ON_FIRST_SCREEN = [
+  { name: 'the Auth SDK', source: /(^|\/)node_modules\/@firebase\/auth\// },
+];
+
+/**
+ * What the web's first screen (the scripts its page names) holds of code meant to come later,
+ * given those scripts' sources and the sources of the whole web bundle.
+ */
+function firstScreenFaults(firstSources, allSources) {
+  const first = firstSources.map((s) => fromRoot(s));
+  const all = allSources.map((s) => fromRoot(s));
+  return NOT_ON_FIRST_SCREEN.flatMap(({ name, source }) => {
+    const held = first.find((f) => source.test(f));
+    if (held) return [`web first screen holds ${name} (${held})`];
+    // Left out of the web bundle altogether, the check would prove nothing.
+    return all.some((f) => source.test(f)) ? [] : [`web bundle lacks ${name}`];
+  });
+}
+
+/** The sources named by the maps of the scripts the exported page loads. */
+function firstScreenSources(outDir) {
+  const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return scripts.flatMap((src) => {
+    const map = path.join(outDir, src.replace(/^\//, '') + '.map');
+    return fs.existsSync(map) ? (JSON.parse(fs.readFileSync(map, 'utf8')).sources ?? []) : [];
+  });
+}
+
 /** The sources the platform's maps name, and their text. */
 function mapSources(outDir, platform) {
   const maps = walk(path.join(outDir, '_expo', 'static', 'js', platform))
@@ -89,12 +119,15 @@ function main() {
     const files = platformFiles();
     const faults = PLATFORMS.flatMap((p) => {
       const { sources, contents } = mapSources(outDir, p);
-      return bundleFaults(p, sources, files, contents);
+      const own = bundleFaults(p, sources, files, contents);
+      return p === 'web'
+        ? [...own, ...firstScreenFaults(firstScreenSources(outDir), sources)]
+        : own;
     });
     for (const f of faults) console.error(f);
     if (faults.length === 0) {
       console.log(
-        `platform bundles: ${PLATFORMS.join(', ')} each hold exactly their own files, and no test stand-in`,
+        `platform bundles: ${PLATFORMS.join(', ')} each hold exactly their own files, and no test stand-in; the web's first screen holds no Auth SDK`,
       );
     }
     return faults.length === 0 ? 0 : 1;
@@ -105,4 +138,4 @@ function main() {
 
 if (require.main === module) process.exit(main());
 
-module.exports = { bundleFaults, fromRoot, platformFiles };
+module.exports = { bundleFaults, firstScreenFaults, fromRoot, platformFiles };

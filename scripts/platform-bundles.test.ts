@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { bundleFaults, fromRoot } = require('./platform-bundles.js');
+const { bundleFaults, firstScreenFaults, fromRoot } = require('./platform-bundles.js');
 
 const files = [
   'src/services/ads/index.native.tsx',
@@ -71,5 +71,26 @@ describe('platform bundle check', () => {
     for (const s of ['/src/a.ts', `${root}/src/a.ts`, `file://${root}/src/a.ts`]) {
       expect(fromRoot(s)).toBe('src/a.ts');
     }
+  });
+});
+
+describe("the web's first screen", () => {
+  const auth = '/node_modules/@firebase/auth/dist/esm/index.js';
+  it.each([
+    ['fetched later', ['/src/main.tsx'], ['/src/main.tsx', auth], []],
+    [
+      'on the first screen',
+      ['/src/main.tsx', auth],
+      ['/src/main.tsx', auth],
+      ['web first screen holds the Auth SDK (node_modules/@firebase/auth/dist/esm/index.js)'],
+    ],
+    [
+      'nowhere in the bundle',
+      ['/src/main.tsx'],
+      ['/src/main.tsx'],
+      ['web bundle lacks the Auth SDK'],
+    ],
+  ])('with the Auth SDK %s', (_, first, all, faults) => {
+    expect(firstScreenFaults(first, all)).toEqual(faults);
   });
 });

@@ -40,8 +40,9 @@ describe('the content security policy of a build', () => {
         ],
         'img-src': ['http:', 'https:'],
       },
-      // The emulator stands in for the database address: that is never contacted.
-      ['ws://korvana-local.firebaseio.com'],
+      // The emulator stands in for the database address and the Auth service: those are never
+      // contacted (its http origin takes the Auth calls).
+      ['ws://korvana-local.firebaseio.com', 'googleapis.com'],
     ],
     [
       'production',
@@ -52,6 +53,9 @@ describe('the content security policy of a build', () => {
           'wss://*.firebaseio.com',
           'https://places.example.org',
           'https://0.tiles.example.org',
+          // Anonymous sign-in and its token refreshes.
+          'https://identitytoolkit.googleapis.com',
+          'https://securetoken.googleapis.com',
           'https:',
         ],
         // Long polling answers arrive as scripts.

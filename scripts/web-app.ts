@@ -54,6 +54,12 @@ function databaseOrigins(address: string): string[] {
   );
 }
 
+/** Where the Auth SDK signs in and refreshes its tokens. */
+const AUTH_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
 /** The policy the app runs under: only its own scripts, and only the hosts its settings name. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const emulator = settings.databaseEmulatorHost
@@ -61,6 +67,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     : [];
   // With an emulator host the client never contacts the database address itself.
   const database = emulator.length ? emulator : databaseOrigins(settings.firebase.databaseURL);
+  // The Auth SDK's calls go to the emulator host's own http origin locally, else to Google's.
+  const auth = emulator.length ? [] : AUTH_ORIGINS;
   const places = origin(settings.placesHost);
   const tiles = origin(settings.tileUrlTemplate.replace(/\{[^}]*\}/g, '0'));
   const uniq = (list: (string | null)[]) => [...new Set(list.filter((x): x is string => !!x))];
@@ -78,7 +86,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     'font-src': ["'self'", 'data:'],
     // The service worker runs under this same policy and fetches the pictures it keeps: whatever
     // may be shown may be fetched (the page's scripts are held by script-src, not here).
-    'connect-src': uniq(["'self'", ...database, places, tiles, ...PICTURE_SOURCES]),
+    'connect-src': uniq(["'self'", ...database, ...auth, places, tiles, ...PICTURE_SOURCES]),
     'frame-src': PLAYER_FRAMES,
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],

@@ -12,6 +12,7 @@ import { isTabletProfile, loadInterstitialMoPubAd, setShared } from './global';
 import { checkBuildSettings } from './model/buildSettingsCheck';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/home';
+import { startDeviceRecord } from './pages/home/deviceMirror';
 import { setArrivalListener } from './pages/home/feeds';
 import { useOpenDealsFromNotifications } from './pages/home/openFromNotification';
 import { noteArrival } from './pages/home/searchAlerts';
@@ -181,6 +182,8 @@ export function main(): void {
     .catch(() => {}); // already logged; tried again at the next start
   // New deals of every main screen are matched against the saved searches.
   setArrivalListener(noteArrival);
+  // Sign-in and the device record follow the first lists.
+  startDeviceRecord();
   const screen = readPhysicalScreen();
   setShared({ isiPad: isTabletProfile(screen.width, screen.height, screen.ratio) });
   Font.loadAsync({ [FONT_VARELA]: VARELA_FONT }).catch(log);

@@ -1,4 +1,9 @@
+import { Platform } from 'react-native';
+
 import { PushNotificationsManager } from './push_notifications';
+import { recordPushToken } from './services/deviceRecord';
+
+jest.mock('./services/deviceRecord', () => ({ recordPushToken: jest.fn() }));
 
 describe('PushNotificationsManager', () => {
   let log: jest.SpyInstance;
@@ -18,10 +23,11 @@ describe('PushNotificationsManager', () => {
     await expect(manager.init()).rejects.toThrow();
     expect(getToken).toHaveBeenCalledTimes(2);
     expect(manager.initialized).toBe(false);
+    expect(recordPushToken).not.toHaveBeenCalled();
     getToken.mockRestore();
   });
 
-  it('registers once, logging that a token came but never the token', async () => {
+  it('registers once, handing the token to the device record and logging only that it came', async () => {
     const manager = PushNotificationsManager.get();
     const getToken = jest.spyOn(manager.messaging, 'getToken').mockResolvedValue('tok-SECRET-123');
     const permission = jest
@@ -32,6 +38,7 @@ describe('PushNotificationsManager', () => {
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines).toContain('Push registration token obtained');
     expect(lines.join('\n')).not.toContain('SECRET');
+    expect(recordPushToken).toHaveBeenCalledWith('tok-SECRET-123', Platform.OS);
     log.mockClear();
     await manager.init();
     expect(getToken).toHaveBeenCalledTimes(1);

@@ -1,7 +1,10 @@
+import { Platform } from 'react-native';
+
+import { recordPushToken } from './services/deviceRecord';
 import { createMessagingClient } from './services/messaging';
 import type { MessagingClient } from './services/messaging/types';
 
-/** Registers the device for push once per run; the token itself is never used or logged. */
+/** Registers the device for push once per run; the token goes to the device record, never a log. */
 export class PushNotificationsManager {
   private static instance: PushNotificationsManager | null = null;
 
@@ -24,13 +27,18 @@ export class PushNotificationsManager {
     // The user's answer is not waited for: a refusal does not stop registration.
     this.messaging.requestPermission().catch((e) => console.log(e));
     this.messaging.configure();
+    let token: string;
     try {
-      await this.messaging.getToken();
+      token = await this.messaging.getToken();
     } catch (e) {
       console.log(e);
       throw e;
     }
     console.log('Push registration token obtained');
+    recordPushToken(
+      token,
+      Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+    );
     this.initialized = true;
   }
 }

@@ -1,9 +1,9 @@
 // Device records in memory: screens write and follow them, tests read them and play the alerts
 // worker. Each follower gets the node at once, as the SDK answers from what it holds.
 import type { InboxAlert } from '../src/model/devices';
-import type { DeviceRecordSource, MirroredLists } from '../src/services/deviceRecord';
+import type { DeviceParts, DeviceRecordSource } from '../src/services/deviceRecord';
 
-type Record = Partial<MirroredLists> & { inbox?: { [id: string]: InboxAlert } };
+type Record = Partial<DeviceParts> & { inbox?: { [id: string]: InboxAlert } };
 
 const records = new Map<string, Record>();
 const followers = new Map<string, Set<(inbox: unknown) => void>>();

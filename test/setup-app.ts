@@ -10,6 +10,9 @@ jest.mock('../src/services/messaging', () => {
 jest.mock('../src/services/platformChannels', () =>
   jest.requireActual('../src/services/platformChannels/index.web'),
 );
+jest.mock('../src/services/identity', () =>
+  jest.requireActual('../src/services/identity/index.web'),
+);
 jest.mock('../src/services/listCache', () => require('./memoryListCache').memoryListCachePlatform);
 // The documents directory lives in memory; tests reach it through test/memoryFiles.
 jest.mock('../src/services/files', () => require('./memoryFiles').memoryFilesPlatform);

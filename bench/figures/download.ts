@@ -167,7 +167,7 @@ const SCREENS: { name: string; marker: string; open(page: Page): Promise<void> }
       await page.goBack();
       await page.getByLabel('Open menu').click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
-      await page.getByLabel('Save').waitFor();
+      await page.getByLabel('Save', { exact: true }).waitFor();
     },
   },
   {

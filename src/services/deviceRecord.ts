@@ -1,27 +1,40 @@
-// This install's record under /devices/<uid>: the lists the app mirrors there whole, and the inbox
-// the alerts worker fills. Everything waits for the install's sign-in.
+// The one writer of this install's record under /devices/<uid>: its push token, its saved
+// searches, its alert settings, its wishlist's keys and its target prices, each part replaced
+// whole; and the inbox the alerts worker fills. Writes wait for sign-in; while offline the
+// database client queues them; one the database refuses is logged with its code and nothing more.
 import { onValue, ref, remove, set } from 'firebase/database';
 
-import { type DeviceTarget, devicePath, type InboxAlert } from '@/model/devices';
+import {
+  DEVICE_CAPS,
+  DEVICE_TEXT_MAX,
+  type DeviceSearch,
+  type DeviceSettings,
+  type DeviceTarget,
+  type DeviceToken,
+  devicePath,
+  type InboxAlert,
+} from '@/model/devices';
 import { isCategoryKey } from '@/model/lists';
 
 import { getDb } from './database';
 import { signedInUid } from './deviceIdentity';
 
-/** The device's lists the app writes whole. */
-export interface MirroredLists {
+/** The parts of the device's record the app writes, each whole. */
+export interface DeviceParts {
+  token: DeviceToken;
+  searches: DeviceSearch[];
+  settings: DeviceSettings;
   wishlist: string[];
   targets: DeviceTarget[];
 }
+/** The lists among them the wishlist page mirrors. */
+export type MirroredLists = Pick<DeviceParts, 'wishlist' | 'targets'>;
+type Part = keyof DeviceParts;
 
 /** Where the record lives: the database, or a stand-in in tests. */
 export interface DeviceRecordSource {
-  /** Replaces one list of the device's record with `value`. */
-  write<K extends keyof MirroredLists>(
-    uid: string,
-    name: K,
-    value: MirroredLists[K],
-  ): Promise<void>;
+  /** Replaces one part of the device's record with `value`. */
+  write<K extends Part>(uid: string, name: K, value: DeviceParts[K]): Promise<void>;
   /** Calls `onInbox` with the whole inbox (null when empty) now and at every change, until cancelled. */
   followInbox(
     uid: string,
@@ -60,23 +73,38 @@ export function setDeviceRecordSource(next: DeviceRecordSource): DeviceRecordSou
   return before;
 }
 
+/** Back to the database, forgetting what was written (tests). */
+export const resetDeviceRecord = () => void setDeviceRecordSource(databaseDeviceRecord);
+
 export const deviceRecord = (): DeviceRecordSource => source;
 
-// The newest value of each list not yet handed to the database: a change made before sign-in, or
+// The newest value of each part not yet handed to the database: a change made before sign-in, or
 // while an earlier write is on its way, replaces the one waiting, so only the last one is sent.
-const latest = new Map<keyof MirroredLists, unknown>();
+const latest = new Map<Part, { value: unknown; compareAs: string }>();
 let flushing: Promise<void> | null = null;
 let generation = 0;
-// What each list was last sent as: the same list again (a screen reading the file) sends nothing.
-const sent = new Map<keyof MirroredLists, string>();
+// What each part was last sent as: the same value again (a screen reading the file) sends nothing.
+const sent = new Map<Part, string>();
 
-/** Mirrors one list to the device's record, once signed in; failures are logged, never thrown. */
-export function mirrorList<K extends keyof MirroredLists>(name: K, value: MirroredLists[K]): void {
-  latest.set(name, value);
+// The database's answer names its code ("permission_denied"); nothing of the value is logged.
+const refusal = (e: unknown) =>
+  typeof (e as { code?: unknown })?.code === 'string' ? (e as { code: string }).code : 'error';
+
+function mirror<K extends Part>(
+  name: K,
+  value: DeviceParts[K],
+  compareAs: string = JSON.stringify(value),
+): void {
+  latest.set(name, { value, compareAs });
   flushing ??= flush();
 }
 
-/** Settles once every list mirrored so far has been handed to the database (tests). */
+/** Mirrors one list to the device's record, once signed in; failures are logged, never thrown. */
+export function mirrorList<K extends keyof MirroredLists>(name: K, value: MirroredLists[K]): void {
+  mirror(name, value as DeviceParts[K]);
+}
+
+/** Settles once every part mirrored so far has been handed to the database (tests). */
 export function mirrorsWritten(): Promise<void> {
   return flushing ?? Promise.resolve();
 }
@@ -86,19 +114,67 @@ async function flush(): Promise<void> {
   const uid = await signedInUid();
   const into = source;
   while (latest.size > 0 && mine === generation) {
-    const [name, value] = latest.entries().next().value as [keyof MirroredLists, never];
+    const [name, { value, compareAs }] = latest.entries().next().value as [
+      Part,
+      { value: never; compareAs: string },
+    ];
     latest.delete(name);
-    const text = JSON.stringify(value);
-    if (sent.get(name) === text) continue;
-    sent.set(name, text);
+    if (sent.get(name) === compareAs) continue;
+    sent.set(name, compareAs);
     // Not waited for: the SDK keeps the write while offline, in order, and sends it once
     // connected; its promise settles only then.
     into.write(uid, name, value).catch((e) => {
-      sent.delete(name);
-      console.log(e);
+      // Tried again with the next change.
+      if (sent.get(name) === compareAs) sent.delete(name);
+      console.log(`The device record's ${name} could not be saved (${refusal(e)})`);
     });
   }
   if (mine === generation) flushing = null;
+}
+
+/** The push token; a token already written this run is not written again. */
+export function recordPushToken(
+  value: string,
+  platform: DeviceToken['platform'],
+  now = Date.now(),
+): void {
+  if (value.length === 0 || value.length > DEVICE_TEXT_MAX.token) {
+    console.log("The device record's token was not saved: it is not a push token");
+    return;
+  }
+  mirror('token', { value, platform, at: now }, JSON.stringify([value, platform]));
+}
+
+interface SearchLike {
+  text: string;
+  stores: DeviceSearch['stores'];
+  categories: DeviceSearch['categories'];
+  alert?: boolean;
+}
+
+/**
+ * The saved searches as the device record holds them: only those whose text the record can hold
+ * (the others could never alert), at most the cap, each with its alert switch when it is off.
+ */
+export function deviceSearches(searches: readonly SearchLike[]): DeviceSearch[] {
+  return searches
+    .filter((s) => s.text.trim().length > 0 && s.text.length <= DEVICE_TEXT_MAX.searchText)
+    .slice(0, DEVICE_CAPS.searches)
+    .map((s) => ({
+      text: s.text,
+      stores: { ...s.stores },
+      categories: { ...s.categories },
+      ...(s.alert === false ? { alert: false } : {}),
+    }));
+}
+
+/** The whole list of saved searches, replacing the one the record held. */
+export function recordSearches(searches: readonly SearchLike[]): void {
+  mirror('searches', deviceSearches(searches));
+}
+
+export function recordSettings(value: DeviceSettings): void {
+  mirror('settings', value);
 }
 
 /** An inbox alert with its id. */

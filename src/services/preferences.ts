@@ -22,3 +22,14 @@ const store: Preferences = {
 export async function getPreferences(): Promise<Preferences> {
   return store;
 }
+
+/** Texts kept in the same store, where a setting is more than a truth value. */
+export interface TextPreferences {
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+}
+
+export const textPreferences: TextPreferences = {
+  getText: (key) => AsyncStorage.getItem(key),
+  setText: (key, value) => AsyncStorage.setItem(key, value),
+};

@@ -22,6 +22,23 @@ export function setArrivalListener(listener: ArrivalListener | null): void {
 
 export type { ListName };
 
+let listsLoaded = false;
+let loadedWaiters: (() => void)[] = [];
+
+/** Calls `listener` once, when a main screen first holds every list as the database has it. */
+export function whenListsLoaded(listener: () => void): void {
+  if (listsLoaded) listener();
+  else loadedWaiters.push(listener);
+}
+
+function noteListsLoaded(): void {
+  if (listsLoaded) return;
+  listsLoaded = true;
+  const waiters = loadedWaiters;
+  loadedWaiters = [];
+  waiters.forEach((w) => w());
+}
+
 export type Subscribe = (
   list: ListName,
   onAdded: (s: SnapshotLike) => void,
@@ -255,7 +272,10 @@ export class HomeFeeds extends Store {
     if (this.closed) return;
     this.loadedLists.add(name);
     // Read by the browser benchmark: the moment the lists hold what the database had.
-    if (this.loaded) globalThis.performance?.mark?.('korvana:lists-loaded');
+    if (this.loaded) {
+      globalThis.performance?.mark?.('korvana:lists-loaded');
+      noteListsLoaded();
+    }
     this.goLive();
     this.requestRebuild();
   }

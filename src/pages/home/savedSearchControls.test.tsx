@@ -131,6 +131,30 @@ describe('saved searches: many of them, and the limit', () => {
   const FILE = '/documents/korvanasearches.json';
   const rows = () => screen.queryAllByLabelText(/^Open saved search /);
 
+  it("turns one search's alerts off and on in the file, keeping it the same search", async () => {
+    memoryFiles.put(FILE, JSON.stringify([saved('lamp'), saved('desk')]));
+    renderInApp(<MySearchPage deals={DEALS} trends={[]} news={[]} hots={[]} />);
+    await advance(0);
+    const isOn = (label: string) => {
+      const { props } = screen.getByLabelText(label);
+      return props.value ?? props.on;
+    };
+    expect(isOn('Alerts for lamp')).toBe(true);
+    fireEvent(screen.getByLabelText('Alerts for lamp'), 'valueChange', false);
+    await advance(0);
+    expect(isOn('Alerts for lamp')).toBe(false);
+    expect(isOn('Alerts for desk')).toBe(true);
+    expect(JSON.parse(memoryFiles.text(FILE)!)).toEqual([
+      { ...saved('lamp'), alert: false },
+      saved('desk'),
+    ]);
+    // Saved again with the same text and switches, it is the one already there.
+    expect(await saveSearch(saved('lamp'))).toBe(false);
+    fireEvent(screen.getByLabelText('Alerts for lamp'), 'valueChange', true);
+    await advance(0);
+    expect(JSON.parse(memoryFiles.text(FILE)!)).toEqual([saved('lamp'), saved('desk')]);
+  });
+
   it('draws only a window of 20,000 saved searches, with their labels and counts', async () => {
     memoryFiles.put(FILE, JSON.stringify(many(20000)));
     countNewDeals(searchId(saved('s1')), 2);

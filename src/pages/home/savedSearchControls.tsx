@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { List } from '@/components/paper/List';
+import { List, Switch } from '@/components/paper/List';
 
 import { DropDown } from '@/components/SettingsList';
 import type { Post } from '@/model/post';
@@ -17,6 +17,7 @@ import {
   saveSearch,
   savedSearchesState,
   searchId,
+  setSearchAlert,
   useSavedSearches,
 } from './savedSearches';
 
@@ -149,6 +150,12 @@ const SavedSearchRow = memo(function SavedSearchRow({
           </View>
         ) : null}
       </Pressable>
+      <Switch
+        value={search.alert !== false}
+        onValueChange={(on) => setSearchAlert(search, on).catch(console.log)}
+        accessibilityLabel={`Alerts for ${search.text}`}
+        color={ACCENT}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Remove saved search ${search.text}`}
@@ -162,9 +169,9 @@ const SavedSearchRow = memo(function SavedSearchRow({
 });
 
 /**
- * The saved searches, each opening its search, with its new deals and a remove button. Only the
- * rows around the view are drawn: it must sit in a list of the same direction (not a plain
- * scroll view), whose scroll it follows.
+ * The saved searches, each opening its search, with its new deals, its alert switch and a remove
+ * button. Only the rows around the view are drawn: it must sit in a list of the same direction
+ * (not a plain scroll view), whose scroll it follows.
  */
 export function SavedSearchList({ onOpen }: { onOpen: (search: SavedSearch) => void }) {
   const theme = useAppTheme();

@@ -1,5 +1,6 @@
 import { memoryFiles } from '../../../test/memoryFiles';
 import {
+  decodeSearches,
   loadSavedSearches,
   removeSavedSearch,
   resetSavedSearches,
@@ -78,5 +79,22 @@ describe('the saved searches file', () => {
     ]);
     expect(stored()).toEqual(['b', 'c']);
     expect(shown()).toEqual(['b', 'c']);
+  });
+});
+
+describe("a saved search's alert switch in the file", () => {
+  it.each([
+    ['off, kept', { alert: false }, { alert: false }],
+    ['on, the default', { alert: true }, {}],
+    ['absent, on', {}, {}],
+  ])('%s', (_, member, expected) => {
+    const [read] = decodeSearches(JSON.stringify([{ ...search('lamp'), ...member }]));
+    expect(read).toEqual({ ...search('lamp'), ...expected });
+  });
+
+  it('makes a file with a switch that is no truth value unreadable, as any other bad switch', async () => {
+    memoryFiles.put(FILE, JSON.stringify([{ ...search('lamp'), alert: 'no' }]));
+    await loadSavedSearches();
+    expect(savedSearchesState().error).toBe(UNREADABLE_MESSAGE);
   });
 });

@@ -21,6 +21,8 @@ export interface SavedSearch {
   text: string;
   stores: Record<SearchFlag, boolean>;
   categories: CategorySwitches;
+  /** False when its alerts are turned off; absent means on. */
+  alert?: boolean;
 }
 
 const STORE_FLAGS: readonly SearchFlag[] = [
@@ -62,10 +64,14 @@ export function decodeSearches(text: string): SavedSearch[] {
   return parsed.map((s: unknown) => {
     const o = s as Record<string, unknown> | null;
     if (typeof o?.text !== 'string') throw new TypeError('a saved search needs a text');
+    if (o.alert !== undefined && typeof o.alert !== 'boolean') {
+      throw new TypeError('alert must be true or false');
+    }
     return {
       text: o.text,
       stores: flagsOf(o.stores, STORE_FLAGS),
       categories: flagsOf(o.categories, CATEGORY_FLAGS),
+      ...(o.alert === false ? { alert: false } : {}),
     };
   });
 }
@@ -95,6 +101,10 @@ const set = (next: Partial<State>) => {
 };
 
 export const savedSearchesState = (): State => state;
+
+/** Calls `listener` after every change of the state; yields what stops it. */
+export const onSavedSearchesChange = (listener: () => void): (() => void) =>
+  changes.subscribe(listener);
 
 export function useSavedSearches(): State {
   useStoreVersion(changes);
@@ -154,6 +164,25 @@ export async function removeSavedSearch(search: SavedSearch): Promise<void> {
   } catch (e) {
     console.log(e);
     set({ error: 'The saved search could not be removed.' });
+  }
+}
+
+/** Turns a saved search's alerts on or off, in the file and in the list on show. */
+export async function setSearchAlert(search: SavedSearch, on: boolean): Promise<void> {
+  await loadSavedSearches();
+  const id = searchId(search);
+  try {
+    const next = await searchesFile.update((stored) =>
+      stored.map((s) => {
+        if (searchId(s) !== id) return s;
+        const { alert: _, ...rest } = s;
+        return on ? rest : { ...rest, alert: false };
+      }),
+    );
+    set({ searches: next, error: null });
+  } catch (e) {
+    console.log(e);
+    set({ error: 'The alert switch could not be saved.' });
   }
 }
 

@@ -25,9 +25,14 @@ import { useThemeState } from '@/ThemeProvider';
 import { chooseTheme, ThemeType } from '@/ThemeState';
 import { useAppTheme } from '@/theme/useAppTheme';
 
+import { AlertSettingsSection } from './AlertSettingsSection';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'MySettingsPage'>;
 
-/** Stores, number of results, notifications and the dark theme; saving starts a new main screen. */
+/**
+ * Stores, number of results, notifications, the dark theme and the alerts; saving starts a new
+ * main screen (the alerts are kept as they change).
+ */
 export function MySettingsPage({ navigation }: Props) {
   const theme = useAppTheme();
   const themeState = useThemeState();
@@ -80,6 +85,7 @@ export function MySettingsPage({ navigation }: Props) {
             leading={<MaterialIcons name="dashboard" size={26} color={theme.textColor} />}
           />
         </List.Section>
+        <AlertSettingsSection />
       </ScrollView>
       {snack.host}
     </View>

@@ -11,7 +11,7 @@ export const STORE_EVERY_MS = 5000;
 export const IDLE_WAIT_MS = 2000;
 
 /** Runs `callback` when the main thread is idle, where the platform says so; yields its cancel. */
-function whenIdle(callback: () => void): () => void {
+export function whenIdle(callback: () => void): () => void {
   const g = globalThis as {
     requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
     cancelIdleCallback?: (id: number) => void;

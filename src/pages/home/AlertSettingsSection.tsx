@@ -1,0 +1,143 @@
+import { MaterialIcons } from '@/components/icons';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { List } from '@/components/paper/List';
+import { TextInput } from '@/components/paper/TextInput';
+
+import { SwitchRow } from '@/components/SettingsList';
+import type { AlertKind } from '@/model/devices';
+import { STORE_SWITCH_ORDER, storeEntry } from '@/model/lists';
+import { storeLogo } from '@/model/storeLogos';
+import { useAppTheme } from '@/theme/useAppTheme';
+
+import {
+  changeAlertSettings,
+  formatTime,
+  loadAlertSettings,
+  parseTime,
+  TIME_ERROR,
+  useAlertSettings,
+} from './alertSettings';
+
+const KIND_ROWS: {
+  kind: AlertKind;
+  title: string;
+  icon: 'saved-search' | 'notification-add' | 'arrow-downward';
+}[] = [
+  { kind: 'search', title: 'New deals for saved searches', icon: 'saved-search' },
+  { kind: 'target', title: 'Price below my target', icon: 'notification-add' },
+  { kind: 'low', title: 'New lowest price', icon: 'arrow-downward' },
+];
+
+/** A time of the quiet hours as typed: kept once it is a time, with an error until then. */
+function TimeField({
+  label,
+  minutes,
+  onChange,
+}: {
+  label: string;
+  minutes: number;
+  onChange: (minutes: number) => void;
+}) {
+  const theme = useAppTheme();
+  const [text, setText] = useState(() => formatTime(minutes));
+  const [bad, setBad] = useState(false);
+  return (
+    <View style={styles.timeField}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          const value = parseTime(typed);
+          setBad(value === null);
+          if (value !== null) onChange(value);
+        }}
+        placeholder="HH:MM"
+        keyboardType="numbers-and-punctuation"
+        maxLength={5}
+        error={bad}
+        style={{ backgroundColor: theme.canvasColor }}
+      />
+      {bad ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {`${label}: ${TIME_ERROR}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Which alerts reach this install: by kind, by store, and the hours they keep quiet. */
+export function AlertSettingsSection() {
+  const theme = useAppTheme();
+  const { settings, loaded } = useAlertSettings();
+  useEffect(() => {
+    loadAlertSettings().catch((e) => console.log(e));
+  }, []);
+  // Drawn once read: a switch turned before that would overwrite the kept settings.
+  if (!loaded) return null;
+  const icon = (name: (typeof KIND_ROWS)[number]['icon'] | 'notifications') => (
+    <MaterialIcons name={name} size={26} color={theme.textColor} />
+  );
+  // A group of its own: its store switches bear the same names as the Stores section's.
+  return (
+    <View accessibilityLabel="Alerts" role="group">
+      <List.Section title="Alerts" titleStyle={{ color: theme.textColor }}>
+        {KIND_ROWS.map(({ kind, title, icon: name }) => (
+          <SwitchRow
+            key={kind}
+            title={title}
+            value={settings.kinds[kind]}
+            onChange={(on) =>
+              changeAlertSettings((s) => ({ ...s, kinds: { ...s.kinds, [kind]: on } }))
+            }
+            leading={icon(name)}
+          />
+        ))}
+        {STORE_SWITCH_ORDER.map((key) => (
+          <SwitchRow
+            key={key}
+            title={storeEntry(key).name}
+            value={settings.stores[key]}
+            onChange={(on) =>
+              changeAlertSettings((s) => ({ ...s, stores: { ...s.stores, [key]: on } }))
+            }
+            leading={<Image source={storeLogo(key)} style={styles.logo} />}
+          />
+        ))}
+        <SwitchRow
+          title="Quiet hours"
+          value={settings.quiet.on}
+          onChange={(on) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, on } }))}
+          leading={icon('notifications')}
+        />
+        {settings.quiet.on ? (
+          <View style={styles.times}>
+            <TimeField
+              label="Quiet from"
+              minutes={settings.quiet.from}
+              onChange={(from) =>
+                changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, from } }))
+              }
+            />
+            <TimeField
+              label="Quiet until"
+              minutes={settings.quiet.to}
+              onChange={(to) => changeAlertSettings((s) => ({ ...s, quiet: { ...s.quiet, to } }))}
+            />
+          </View>
+        ) : null}
+      </List.Section>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 30, height: 30 },
+  times: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
+  timeField: { flex: 1 },
+  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+});
