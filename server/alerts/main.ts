@@ -4,6 +4,8 @@
 //   ALERTS_PUSH_LOG         without one, where pushes are written down (data/pushes.jsonl)
 //   ALERTS_PUSHES_PER_HOUR  pushes per device per hour (6)
 //   ALERTS_SHARES           shares of the deal keys the workers split (16)
+//   ALERTS_WORKER           this worker's name in the leases; a worker restarted under the same
+//                           name takes its shares back at once instead of after they lapse
 import path from 'node:path';
 
 import { connect, describeTarget, resolveTarget } from '../operator/connect';
@@ -36,6 +38,7 @@ export async function runAlerts(
 ): Promise<{ worker: AlertsWorker; stop: () => Promise<void> }> {
   const target = resolveTarget({}, env);
   const options = {
+    ...(env.ALERTS_WORKER ? { owner: env.ALERTS_WORKER } : {}),
     shares: positive(env, 'ALERTS_SHARES', DEFAULTS.shares),
     pushesPerHour: positive(env, 'ALERTS_PUSHES_PER_HOUR', DEFAULTS.pushesPerHour),
   };

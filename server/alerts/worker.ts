@@ -308,7 +308,8 @@ export class AlertsWorker {
     const part = Math.ceil(this.shares / Math.max(1, alive));
     const leases = (await this.db.ref('alerts/leases').get()).val();
     const lease = (s: number) => {
-      const l = isMap(leases) ? leases[String(s)] : null;
+      // Shares are numbered from 0, so the database may hand the leases back as a list.
+      const l = Array.isArray(leases) ? leases[s] : isMap(leases) ? leases[String(s)] : null;
       return isMap(l) && typeof l.owner === 'string' && typeof l.until === 'number'
         ? { owner: l.owner, until: l.until }
         : null;
@@ -356,7 +357,11 @@ export class AlertsWorker {
     const owner = this.owner;
     await this.db
       .ref(`alerts/leases/${s}`)
-      .transaction((cur) => (isMap(cur) && cur.owner === owner ? null : undefined));
+      // A transaction runs first on what the client has cached, null when it has nothing: writing
+      // null then is no change, and the server answers with what is really there.
+      .transaction((cur) =>
+        cur === null || (isMap(cur) && cur.owner === owner) ? null : undefined,
+      );
   }
 
   // --- batches -----------------------------------------------------------------------------------
@@ -553,7 +558,9 @@ export class AlertsWorker {
       [...gone].map(([uid, token]) =>
         this.db
           .ref(`${DEVICES_ROOT}/${uid}/token`)
-          .transaction((cur) => (isMap(cur) && cur.value === token ? null : undefined)),
+          .transaction((cur) =>
+            cur === null || (isMap(cur) && cur.value === token) ? null : undefined,
+          ),
       ),
     );
     if (failed > 0)
