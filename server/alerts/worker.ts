@@ -198,6 +198,13 @@ export class AlertsWorker {
       this.inboxes.delete(s.key!);
     });
     loads.push(devices.once('value'));
+    // Followed so that the client's cache holds them: lease transactions then start from what the
+    // server has, and commit in one round trip instead of being sent back as stale.
+    for (const path of ['alerts/leases', 'alerts/state/workers']) {
+      const ref = this.db.ref(path);
+      this.listen(ref, 'value', () => {});
+      loads.push(ref.once('value'));
+    }
     await Promise.all(loads);
 
     const bootstrapped = await this.db.ref('alerts/state/bootstrapped').get();
