@@ -75,9 +75,9 @@ async function main() {
     // The alerts worker follows this database, never one FIREBASE_DATABASE_URL names. Without it
     // the app still runs, so a worker that cannot start is reported, not fatal.
     try {
-      const { FIREBASE_DATABASE_URL: _remote, ...env } = process.env;
       const alerts = await runAlerts({
-        ...env,
+        ...process.env,
+        FIREBASE_DATABASE_URL: undefined,
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${dbPort}`,
         DB_NS: ns,
         ALERTS_PUSH_LOG: process.env.ALERTS_PUSH_LOG || path.join(root, 'data', 'pushes.jsonl'),

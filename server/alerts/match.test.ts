@@ -209,7 +209,18 @@ describe('alerts of one deal', () => {
 
 describe('the search index', () => {
   it('holds, for every text found in a description, a key of that description', () => {
-    const texts = ['a', 'É', 'ph', 'phone', 'a phone case', ' case', 'ÉTÉ ', 'x  y z'];
+    const texts = [
+      'a',
+      'É',
+      'ph',
+      'phone',
+      'artphone cas',
+      'a phone case',
+      ' case',
+      'ÉTÉ ',
+      'x  y z',
+      'e  r',
+    ];
     const descriptions = ['Smartphone CASES ', 'été  robe', 'x  y zed', 'A Phone Case!'];
     for (const t of texts)
       for (const d of descriptions) {

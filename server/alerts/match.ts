@@ -314,25 +314,45 @@ class Alerts {
 // --- the index -----------------------------------------------------------------------------------
 
 /**
- * Keys a search's text can be found by. A text found in a description holds only whole-word
- * runs ("PHONE" in "A PHONE CASE", whitespace on both sides) that are words of the description
- * too, and only three-character runs that the description holds; a text shorter than three
- * characters is one of the description's own one- or two-character runs. Any of these keys of
- * the text is among the keys of every description the text is found in.
+ * Keys a search's text can be found by, each one held by every description the text is found in.
+ * Split at whitespace, a text found in a description lines up with the description's own words:
+ * a word of the text between two whitespace runs is a whole word there ("w:"), the text's first
+ * word ends a word there ("e:"), its last word begins one ("b:"); a text without whitespace lies
+ * inside one word, so each of its three-character runs is a run of the description too ("g:"),
+ * and a text shorter than three characters is one of its one- or two-character runs ("s:").
  */
 export function textKeys(upper: string): string[] {
-  if (upper.length < 3) return [`s:${upper}`];
-  const keys = new Set<string>();
   const words = upper.split(/\s+/);
-  for (let i = 1; i < words.length - 1; i++) if (words[i] !== '') keys.add(`w:${words[i]}`);
-  for (let i = 0; i + 3 <= upper.length; i++) keys.add(`g:${upper.slice(i, i + 3)}`);
+  if (words.length === 1 && upper.length < 3) return [`s:${upper}`];
+  const keys = new Set<string>();
+  if (words.length === 1)
+    for (let i = 0; i + 3 <= upper.length; i++) keys.add(`g:${upper.slice(i, i + 3)}`);
+  else {
+    if (words[0] !== '') keys.add(`e:${words[0]}`);
+    for (let i = 1; i < words.length - 1; i++) keys.add(`w:${words[i]}`);
+    if (words[words.length - 1] !== '') keys.add(`b:${words[words.length - 1]}`);
+  }
   return [...keys];
 }
 
-/** Every key a description can be found by (see textKeys). */
-export function descriptionKeys(upper: string, withShort: boolean): Set<string> {
+/**
+ * Every key a description can be found by (see textKeys); word beginnings and ends only up to
+ * `longest` characters, the longest word any search holds.
+ */
+export function descriptionKeys(
+  upper: string,
+  withShort: boolean,
+  longest = Infinity,
+): Set<string> {
   const keys = new Set<string>();
-  for (const w of upper.split(/\s+/)) if (w !== '') keys.add(`w:${w}`);
+  for (const w of upper.split(/\s+/)) {
+    if (w === '') continue;
+    keys.add(`w:${w}`);
+    for (let n = 1; n <= Math.min(w.length, longest); n++) {
+      keys.add(`b:${w.slice(0, n)}`);
+      keys.add(`e:${w.slice(w.length - n)}`);
+    }
+  }
   for (let i = 0; i + 3 <= upper.length; i++) keys.add(`g:${upper.slice(i, i + 3)}`);
   if (withShort)
     for (let i = 0; i < upper.length; i++) {
@@ -364,6 +384,8 @@ export class AlertIndex {
   /** How many searches each text key holds, all buckets together: the rarest key is chosen. */
   private readonly keyUse = new Map<string, number>();
   private shortSearches = 0;
+  /** The longest word a search is keyed by now, and how many searches have each length. */
+  private readonly wordLengths = new Map<number, number>();
   private readonly targets = new Map<string, Set<string>>();
   private readonly wishers = new Map<string, Set<string>>();
 
@@ -391,6 +413,8 @@ export class AlertIndex {
       for (const k of keys) if ((this.keyUse.get(k) ?? 0) < (this.keyUse.get(key) ?? 0)) key = k;
       this.keyUse.set(key, (this.keyUse.get(key) ?? 0) + 1);
       if (key.startsWith('s:')) this.shortSearches++;
+      const length = key.length - 2;
+      this.wordLengths.set(length, (this.wordLengths.get(length) ?? 0) + 1);
       for (const list of CATEGORY_KEYS) {
         if (!search.categories[CATEGORY_SWITCH[list]]) continue;
         for (const site of search.sites) {
@@ -424,6 +448,10 @@ export class AlertIndex {
       if (n > 0) this.keyUse.set(key, n);
       else this.keyUse.delete(key);
       if (key.startsWith('s:')) this.shortSearches--;
+      const length = key.length - 2;
+      const left = (this.wordLengths.get(length) ?? 1) - 1;
+      if (left > 0) this.wordLengths.set(length, left);
+      else this.wordLengths.delete(length);
     }
     for (const t of old.watcher.targets) removeFrom(this.targets, t.key, uid);
     for (const k of old.watcher.wishlist) removeFrom(this.wishers, k, uid);
@@ -442,7 +470,12 @@ export class AlertIndex {
     if (c.isNew && typeof deal.description === 'string') {
       const bucket = this.searches.get(`${deal.list}|${deal.site}`);
       if (bucket) {
-        const keys = descriptionKeys(deal.description.toUpperCase(), this.shortSearches > 0);
+        const longest = Math.max(0, ...this.wordLengths.keys());
+        const keys = descriptionKeys(
+          deal.description.toUpperCase(),
+          this.shortSearches > 0,
+          longest,
+        );
         for (const k of keys) {
           const refs = bucket.get(k);
           if (!refs) continue;

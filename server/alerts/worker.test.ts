@@ -205,7 +205,7 @@ describe('the alerts worker', () => {
     await later.worker.stop();
   });
 
-  it('keeps the newest alerts of a full inbox, leaving what the device marked read', async () => {
+  it('keeps the newest 200 alerts of a full inbox, the oldest going first', async () => {
     const inbox: Record<string, unknown> = {};
     for (let i = 0; i < 199; i++)
       inbox[`old${String(i).padStart(3, '0')}`] = {
@@ -281,7 +281,7 @@ describe('the alerts worker', () => {
   });
 });
 
-describe('two workers', () => {
+describe('leases', () => {
   const leases = { shares: 16, leaseMs: 600, renewMs: 100, pushesPerHour: 1000 };
 
   it('split the shares, alert each deal once, and one takes over when the other stops renewing', async () => {
@@ -319,6 +319,19 @@ describe('two workers', () => {
     expect(Object.keys(s.inbox('u1'))).toHaveLength(50);
     expect(aShares.length).toBe(8);
     await b.worker.stop();
+  });
+
+  it('takes back its own leases after they lapsed, and processes what came meanwhile', async () => {
+    const s = await setup({ devices: { u1: { searches: [search('lamp')] } } });
+    let stalled = 0;
+    const { worker } = await s.start({ ...leases, now: () => Date.now() + stalled });
+    expect(worker.heldShares).toHaveLength(16);
+    // As if the process had stood still for longer than a lease.
+    stalled = 5000;
+    expect(worker.heldShares).toHaveLength(0);
+    await s.op.ref('deals/posts/d1').set(lamp(1));
+    await eventually(() => expect(Object.keys(s.inbox('u1'))).toHaveLength(1), 10_000);
+    expect(worker.heldShares).toHaveLength(16);
   });
 });
 

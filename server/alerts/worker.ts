@@ -332,7 +332,8 @@ export class AlertsWorker {
     const first = shareOf(this.owner, this.shares);
     for (let i = 0; i < this.shares && held < part; i++) {
       const s = (first + i) % this.shares;
-      if (this.owned.has(s)) continue;
+      // A lease of ours that lapsed (a stalled process, a lost connection) is taken like any other.
+      if (this.owns(s)) continue;
       const l = lease(s);
       if (l && l.until > now) continue;
       if (await this.takeShare(s, now)) held++;
