@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { runAlerts } from '../server/alerts/main';
 import { startDbServer } from '../server/db';
 import { buildSeedWithHistory } from '../server/seed';
 import { relocateSampleImages } from '../server/seed/relocate';
@@ -41,7 +42,12 @@ async function main() {
   // nothing the first one serves.
   const web = await bind<WebServer>(webPort, 'PORT', () => serveWeb({ root: null, port: webPort }));
   const closers: (() => Promise<unknown>)[] = [() => web.close()];
+  let stopAlerts: (() => Promise<void>) | null = null;
   const stop = async (code: number) => {
+    // The worker first, while the database it hands its shares back to still answers; a worker
+    // that cannot finish in time loses nothing (its leases lapse), so the wait is bounded.
+    if (stopAlerts)
+      await Promise.race([stopAlerts().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
     await Promise.allSettled(closers.map((c) => c()));
     process.exit(code);
   };
@@ -66,11 +72,25 @@ async function main() {
     console.log(
       `Local database: ${db.url} (namespace ${db.ns})${fresh ? ', seeded with the sample deals' : ''}`,
     );
+    // The alerts worker follows this database, never one FIREBASE_DATABASE_URL names. Without it
+    // the app still runs, so a worker that cannot start is reported, not fatal.
+    try {
+      const alerts = await runAlerts({
+        ...process.env,
+        FIREBASE_DATABASE_URL: undefined,
+        FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${dbPort}`,
+        DB_NS: ns,
+        ALERTS_PUSH_LOG: process.env.ALERTS_PUSH_LOG || path.join(root, 'data', 'pushes.jsonl'),
+      });
+      stopAlerts = alerts.stop;
+    } catch (e) {
+      console.error(`The alerts worker did not start: ${e instanceof Error ? e.message : e}`);
+    }
     const build = await ensureWebBuild({ ...process.env, DB_PORT: String(dbPort), DB_NS: ns });
     if (!build) throw new Error('The web build failed');
     web.setRoot(build.dir);
     console.log(
-      `\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\nCtrl-C stops both.`,
+      `\nKorvana is running:\n  app       ${web.url}\n  database  ${db.url}\n  alerts    following the database\nCtrl-C stops them all.`,
     );
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);

@@ -1,18 +1,15 @@
 // The search over the four deal lists: words of the description, the search's own store and
 // category switches, and a cap on the number of results.
 import { shuffle } from '@/global';
-import { type CategoryKey, type SearchFlag, STORE_TABLE, storeMatches } from '@/model/lists';
+import { type CategoryKey, type SearchFlag, STORE_TABLE } from '@/model/lists';
 import type { Post } from '@/model/post';
 import type { ResultsNumber } from '@/model/resultsNumber';
+import { type CategorySwitches, sitesOn } from '@/model/searchMatch';
+
+// The matching rule lives in the model, where the alerts worker reads it too.
+export { CATEGORY_SWITCH, type CategorySwitches, dealMatches, sitesOn } from '@/model/searchMatch';
 
 export const SEARCH_WAIT_MS = 1000;
-
-export interface CategorySwitches {
-  dealsChecked: boolean;
-  trendsChecked: boolean;
-  hotsChecked: boolean;
-  newsChecked: boolean;
-}
 
 /** The categories in the order a search goes through them (hots before news). */
 const SEARCH_ORDER: readonly [CategoryKey, keyof CategorySwitches][] = [
@@ -59,18 +56,6 @@ export function filterDeals(
   return cap(searchResults, input.resultsNumber);
 }
 
-/**
- * The store keys whose switch is on. Keys are distinct, so "the first table entry whose key is
- * the site decides" is the same as "the site is one of these".
- */
-export function sitesOn(stores: Readonly<Record<SearchFlag, boolean>>): Set<string | null> {
-  const on = new Set<string | null>();
-  for (const store of STORE_TABLE) {
-    if (storeMatches<SearchFlag>(store.key, stores, (s) => s.searchFlag)) on.add(store.key);
-  }
-  return on;
-}
-
 function cap(searchResults: Post[], resultsNumber: ResultsNumber) {
   if (resultsNumber === 'Unlimited') return { searchResults, answer: searchResults };
   const n = parseInt(resultsNumber, 10);
@@ -86,25 +71,4 @@ export function searchStoreFlags(source: Readonly<Record<SearchFlag, boolean>>) 
     SearchFlag,
     boolean
   >;
-}
-
-/** The category switch of each of the four deal lists. */
-export const CATEGORY_SWITCH: Readonly<Record<CategoryKey, keyof CategorySwitches>> = {
-  deals: 'dealsChecked',
-  trends: 'trendsChecked',
-  hots: 'hotsChecked',
-  news: 'newsChecked',
-};
-
-/** Whether one deal of `list` would be found by a search with these switches (the same rules). */
-export function dealMatches(
-  deal: Post,
-  list: CategoryKey,
-  text: string,
-  categories: CategorySwitches,
-  sites: ReadonlySet<string | null>,
-): boolean {
-  if (!categories[CATEGORY_SWITCH[list]]) return false;
-  if (typeof deal.description !== 'string') return false;
-  return sites.has(deal.site) && deal.description.toUpperCase().includes(text.toUpperCase());
 }
