@@ -40,9 +40,7 @@ describe('the alerts inbox', () => {
     await page.context().close();
   });
 
-  // Needs the install's anonymous sign-in (until then the app has no uid and writes no device
-  // record) and the device rules that let it write its own record.
-  test.skip('an alert the worker leaves for this device is listed, and opens its deal', async () => {
+  test('an alert the worker leaves for this device is listed, and opens its deal', async () => {
     const page = await openApp(stack);
     await page.getByTestId('grid-deals').getByLabel('US $3.00, was US $9.00').click();
     await page.getByLabel('Add to wishlist').click();

@@ -88,9 +88,7 @@ describe('the install signs in', () => {
     await page.context().close();
   });
 
-  // Needs the local database's sign-in endpoints and the device rules, which this branch's
-  // server does not have yet: its answer to the sign-up is a 404 and /devices is refused.
-  test.skip('its saved search and alert settings reach /devices/<uid>', async () => {
+  test('its saved search and alert settings reach /devices/<uid>', async () => {
     const page = await openApp(stack);
     await page.getByTestId('grid-deals').getByRole('button').first().waitFor();
     await page.getByLabel('Search', { exact: true }).click();
