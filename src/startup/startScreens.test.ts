@@ -66,4 +66,23 @@ describe('startInTurn: the screens wait for the lists, the panel is shown meanwh
     await done;
     expect(log.at(-1)).toBe('panel hidden');
   });
+
+  it('starts the screens even when the panel cannot be drawn', async () => {
+    const { steps, ask, load, tasks, flush } = recordedSteps();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    steps.showPanel = () => {
+      throw new Error('no page to draw on');
+    };
+    const run = jest.fn();
+    const done = startInTurn(run, steps);
+    ask();
+    await flush();
+    load();
+    await flush();
+    tasks.shift()!();
+    await done;
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(new Error('no page to draw on'));
+    log.mockRestore();
+  });
 });

@@ -25,7 +25,13 @@ export function startInTurn(run: () => void, steps: StartSteps): Promise<void> {
   return steps
     .asked()
     .then(() => {
-      const hide = steps.showPanel();
+      let hide = () => {};
+      try {
+        hide = steps.showPanel();
+      } catch (e) {
+        // Without the panel the page stays blank a moment longer; the app still starts.
+        console.log(e);
+      }
       return steps.loaded().then(() => hide);
     })
     .then(
