@@ -1,5 +1,5 @@
 // The lists are opened first, before the screens' modules are evaluated; in the browser those run
-// once the queries are on their way, so the database works on them meanwhile.
+// once the lists' answers are in (the loading panel alone is drawn before), so they hold none up.
 import { openEarlyLists } from './src/pages/home/earlyLists';
 import { startScreens } from './src/startup/startScreens';
 

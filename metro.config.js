@@ -4,6 +4,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { inlinedFilesKey } = require('./scripts/babel-inline-file');
 const { settingsKey } = require('./scripts/build-web');
 
+// A production bundle leaves out the exports nothing imports (the navigation and toolkit packages
+// export far more than the app uses). The bundler reads these when it makes each bundle, after
+// this file has run; a development server is not affected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Firebase ships .cjs files and must load in one module format only: a second copy of

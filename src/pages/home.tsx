@@ -2,10 +2,11 @@ import type { MaterialIcons } from '@/components/icons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from '@/components/paper';
 
 import { BottomBar } from '@/components/BottomBar';
+import { LoadingPanel } from '@/components/LoadingPanel';
 import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import { publishLiveLists } from '@/model/liveFeeds';
@@ -71,10 +72,10 @@ export const MAIN_TABS: readonly MainTab[] = [
   },
 ];
 
-function startDelay(): { done: Promise<string>; cancel: () => void } {
+function startDelay(ms: number): { done: Promise<string>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const done = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve('Data Loaded'), START_DELAY_MS);
+    timer = setTimeout(() => resolve('Data Loaded'), ms);
   });
   return { done, cancel: () => clearTimeout(timer) };
 }
@@ -110,7 +111,9 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   }, [feeds, subscribe]);
 
   useEffect(() => {
-    const delay = startDelay();
+    // Counted from when the screen's lists were made: the first screen's, by the entry, before
+    // the screens' code ran.
+    const delay = startDelay(Math.max(0, START_DELAY_MS - feeds.age()));
     delay.done.then(() => {
       // Read by the browser benchmark: the first card is timed from the later of this and the lists.
       globalThis.performance?.mark?.('korvana:start-delay-end');
@@ -143,11 +146,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const openNearby = useCallback(() => navigation.push('ExploreNearbyPlaces'), [navigation]);
 
   if (!loaded) {
-    return (
-      <View style={styles.loading} testID="loading-panel" accessibilityLabel="Loading">
-        <ActivityIndicator color={WHITE} size="large" />
-      </View>
-    );
+    return <LoadingPanel />;
   }
 
   const tab = MAIN_TABS[currentPage];
@@ -208,7 +207,6 @@ const MainDrawer = memo(function MainDrawer({
 });
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   titleBar: { backgroundColor: ACCENT },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -1,20 +1,74 @@
-import { whenListsAsked } from '@/pages/home/earlyLists';
+import { whenListsAsked, whenListsLoaded } from '@/pages/home/earlyLists';
 import type { Implements } from '@/services/contract';
 
 import type { StartScreensPlatform } from './startScreens.types';
 
+export interface StartSteps {
+  /** Resolves once the lists' queries are on their way. */
+  asked(): Promise<void>;
+  /** Draws the loading panel; yields what takes it away. */
+  showPanel(): () => void;
+  /** Resolves once the lists have loaded, or after a short wait. */
+  loaded(): Promise<void>;
+  /** Runs `fn` in a task of its own. */
+  nextTask(fn: () => void): void;
+  /** Evaluates the screens and draws the root, synchronously. */
+  draw(run: () => void): void;
+}
+
 /**
- * Runs the screens' code once the early lists' queries are on their way, or after a short wait
- * without a connection: the database works on them while that code is evaluated. The first screen
- * is drawn in the same task, before the answers already arriving take the thread.
+ * The start in the browser: once the queries are out, the loading panel alone (a few modules);
+ * the screens' code, which takes the thread for a while, once the answers are in (or the wait for
+ * them is over), so that it does not hold them up. The root then replaces the panel in one task.
  */
-export function startScreens(run: () => void): void {
-  void whenListsAsked().then(() => {
+export function startInTurn(run: () => void, steps: StartSteps): Promise<void> {
+  return steps
+    .asked()
+    .then(() => {
+      let hide = () => {};
+      try {
+        hide = steps.showPanel();
+      } catch (e) {
+        // Without the panel the page stays blank a moment longer; the app still starts.
+        console.log(e);
+      }
+      return steps.loaded().then(() => hide);
+    })
+    .then(
+      (hide) =>
+        new Promise<void>((resolve) => {
+          steps.nextTask(() => {
+            try {
+              steps.draw(run);
+            } finally {
+              hide();
+              resolve();
+            }
+          });
+        }),
+    );
+}
+
+const browserSteps: StartSteps = {
+  asked: whenListsAsked,
+  showPanel: () => {
     // Here, not at the top: the entry module stays small and the lists open first.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { showEarlyPanel } = require('./earlyPanel') as typeof import('./earlyPanel');
+    return showEarlyPanel();
+  },
+  loaded: whenListsLoaded,
+  nextTask: (fn) => setTimeout(fn, 0),
+  draw: (run) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
     flushSync(run);
-  });
+  },
+};
+
+/** Runs the screens' code once the early lists' answers leave the thread free. */
+export function startScreens(run: () => void): void {
+  void startInTurn(run, browserSteps);
 }
 
 export type Checked = Implements<typeof import('./startScreens.web'), StartScreensPlatform>;

@@ -68,3 +68,20 @@ export function whenListsAsked(maxMs = CONNECT_WAIT_MS): Promise<void> {
     }
   }, maxMs);
 }
+
+/** The longest the screens' code waits for the early lists to load once their queries are out. */
+export const LOAD_WAIT_MS = 400;
+
+/**
+ * Resolves once every early list has loaded, or after `maxMs` (a slow or absent database): the
+ * screens' code then runs in the time the answers leave free.
+ */
+export function whenListsLoaded(maxMs = LOAD_WAIT_MS): Promise<void> {
+  return firstOf((done) => {
+    if (!early) {
+      done();
+      return () => {};
+    }
+    return early.whenLoaded(done);
+  }, maxMs);
+}

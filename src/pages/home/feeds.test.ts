@@ -324,3 +324,39 @@ describe('HomeFeeds with a stored copy', () => {
     });
   });
 });
+
+describe('HomeFeeds.whenLoaded: the moment every list holds what the database had', () => {
+  function withLoaded() {
+    const loaded = {} as Record<ListName, () => void>;
+    const feeds = new HomeFeeds(() => () => {});
+    feeds.open((list, _added, _changed, onLoaded) => {
+      loaded[list] = onLoaded!;
+      return () => {};
+    });
+    return { feeds, loaded };
+  }
+
+  it('tells each listener once, after the last list, and not a cancelled one', () => {
+    const { feeds, loaded } = withLoaded();
+    const told = jest.fn();
+    const cancelled = jest.fn();
+    feeds.whenLoaded(told);
+    feeds.whenLoaded(cancelled)();
+    const [last, ...rest] = ['deals', 'trends', 'news', 'hots', 'videos', 'swipes'].reverse();
+    rest.forEach((list) => loaded[list as ListName]());
+    expect(told).not.toHaveBeenCalled();
+    loaded[last as ListName]();
+    // A list told twice (a second answer) tells nobody again.
+    loaded.deals();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('tells a listener at once when the lists have loaded already', () => {
+    const { feeds, loaded } = withLoaded();
+    Object.values(loaded).forEach((onLoaded) => onLoaded());
+    const told = jest.fn();
+    feeds.whenLoaded(told);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});

@@ -118,6 +118,8 @@ export class HomeFeeds extends Store {
   private readonly scheduleSoon: FrameScheduler;
   private readonly now: () => number;
   private lastRebuild = -Infinity;
+  private readonly createdAt: number;
+  private readonly loadedListeners = new Set<{ call: () => void }>();
 
   /** `switches` is read live: the settings screen turns them in place. */
   constructor(
@@ -129,6 +131,25 @@ export class HomeFeeds extends Store {
     this.scheduleFrame = t.frame ?? animationFrame;
     this.scheduleSoon = t.soon ?? endOfTask;
     this.now = t.now ?? (() => performance.now());
+    this.createdAt = this.now();
+  }
+
+  /** How long ago the lists were made (the screen's start delay counts from then), in ms. */
+  age(): number {
+    return this.now() - this.createdAt;
+  }
+
+  /** Calls `listener` once every list has loaded (at once if they have); yields its canceller. */
+  whenLoaded(listener: () => void): () => void {
+    if (this.loaded) {
+      listener();
+      return () => {};
+    }
+    const entry = { call: listener };
+    this.loadedListeners.add(entry);
+    return () => {
+      this.loadedListeners.delete(entry);
+    };
   }
 
   list(name: ListName): Post[] {
@@ -278,6 +299,10 @@ export class HomeFeeds extends Store {
     }
     this.goLive();
     this.requestRebuild();
+    if (!this.loaded) return;
+    const listeners = [...this.loadedListeners];
+    this.loadedListeners.clear();
+    listeners.forEach((entry) => entry.call());
   }
 
   private convert(list: ListName, s: SnapshotLike): Post | null {
