@@ -34,9 +34,9 @@ describe('the alerts inbox', () => {
     await page.getByLabel('Wishlist').click();
     await page.getByLabel('US $3.00, was US $9.00, Alert below US $2.50').waitFor();
     await shot(page, 'wishlist-target');
-    // Until the install is connected there is no inbox to show.
+    // Signed in, the inbox is there and empty.
     await page.getByLabel('Alerts', { exact: true }).click();
-    await page.getByText('Alerts appear here once this device is connected.').waitFor();
+    await page.getByText('No alerts yet').waitFor();
     await page.context().close();
   });
 
@@ -78,7 +78,7 @@ describe('the alerts inbox', () => {
     await shot(page, 'alerts-unread');
     await row.click();
     await page.getByLabel('Open in store').waitFor();
-    await page.getByText('Alerting lamp').waitFor();
+    await page.getByText('Alerting lamp', { exact: true }).waitFor();
     await until(
       async () => (await stack.admin.ref(`devices/${uid}/inbox/a1/read`).get()).val() === true,
     );

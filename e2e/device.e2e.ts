@@ -97,7 +97,6 @@ describe('the install signs in', () => {
     // The saved searches are listed while no search is typed.
     await page.getByLabel('Cancel').click();
     await page.getByLabel('Alerts for lamp').click();
-    await page.goBack();
     await page.getByLabel('Open menu').click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await page.getByLabel('Price below my target').click();
@@ -107,7 +106,10 @@ describe('the install signs in', () => {
       return Object.values(all)[0];
     };
     await until(() => device()?.searches?.[0]?.alert === false, 20_000);
-    expect(device().searches).toEqual([expect.objectContaining({ text: 'lamp', alert: false })]);
+    // The server keeps a list as the map of its slots.
+    expect(Object.values(device().searches!)).toEqual([
+      expect.objectContaining({ text: 'lamp', alert: false }),
+    ]);
     await until(
       () => (device().settings as { kinds?: { target?: boolean } })?.kinds?.target === false,
     );
