@@ -1,4 +1,18 @@
-import { dealsOnly, openApp, shot, type Stack, startStack, until } from './harness';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { runAlerts } from '../server/alerts/main';
+import {
+  DB_PORT,
+  dealsOnly,
+  openApp,
+  operator,
+  shot,
+  type Stack,
+  startStack,
+  until,
+} from './harness';
 
 const deal = {
   description: 'Alerting lamp',
@@ -85,5 +99,73 @@ describe('the alerts inbox', () => {
     await page.goBack();
     await page.getByLabel(TEXT, { exact: true }).waitFor();
     await page.context().close();
+  });
+
+  test('the alerts worker finds a new deal for a saved search and a price under a target', async () => {
+    const pushLog = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-pushes-')), 'p.jsonl');
+    const alerts = await runAlerts({
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${DB_PORT}`,
+      ALERTS_PUSH_LOG: pushLog,
+    });
+    try {
+      const page = await openApp(stack);
+      await page.getByTestId('grid-deals').getByLabel('US $3.00, was US $9.00').click();
+      await page.getByLabel('Add to wishlist').click();
+      await page.getByLabel('Target price').fill('2.50');
+      await page.getByLabel('Set alert').click();
+      await page.getByText('Alert below US $2.50').waitFor();
+      await page.goBack();
+      await page.getByLabel('Search', { exact: true }).click();
+      await page.getByLabel('Search deals').fill('lamp');
+      await page.getByLabel('Save search').click();
+
+      // This install's uid: the device record its target and saved search reached.
+      let uid = '';
+      await until(async () => {
+        const devices = ((await stack.admin.ref('devices').get()).val() ?? {}) as Record<
+          string,
+          { targets?: { below: number }[]; searches?: { text: string }[] }
+        >;
+        uid =
+          Object.keys(devices).find(
+            (id) =>
+              devices[id].targets?.[0]?.below === 2.5 && devices[id].searches?.[0]?.text === 'lamp',
+          ) ?? '';
+        return uid !== '';
+      }, 20_000);
+      // A deal published before the worker has indexed the device would find nobody to alert.
+      await until(() => {
+        const w = alerts.worker.index.watcher(uid);
+        return w !== undefined && w.searches.length > 0 && w.targets.length > 0;
+      }, 20_000);
+
+      await operator('change', 'deals', 'lamp', '--price', 'US $2.00');
+      await operator(
+        'publish',
+        'deals',
+        '--description',
+        'Reading lamp',
+        '--price',
+        'US $5.00',
+        '--original-price',
+        'US $8.00',
+        '--site',
+        'ebay',
+        '--url',
+        'https://www.ebay.com/itm/2',
+      );
+
+      await page.getByLabel('Close search').or(page.getByLabel('Cancel')).first().click();
+      await page.getByLabel('Wishlist').click();
+      await page.getByLabel('Alerts, 2 unread').click();
+      await page
+        .getByLabel('Unread, Alerting lamp is now US $2.00, below your US $2.50', { exact: true })
+        .waitFor();
+      await page.getByLabel('Unread, New deal for lamp: Reading lamp', { exact: true }).waitFor();
+      await shot(page, 'alerts-from-worker');
+      await page.context().close();
+    } finally {
+      await alerts.stop();
+    }
   });
 });
