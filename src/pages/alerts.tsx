@@ -3,6 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_FONT } from '@/theme/textFont';
+
 import { useSnackBar } from '@/components/SnackBar';
 import type { RootStackParamList } from '@/navigation';
 import { INBOX_TEXTS, useInbox } from '@/pages/home/inbox';
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
   unreadDot: { backgroundColor: UNREAD_COLOR },
   texts: { flex: 1, marginRight: 8 },
-  text: { fontSize: 16 },
+  text: { fontSize: 16, fontFamily: TEXT_FONT },
   unreadText: { fontWeight: '700' },
-  when: { fontSize: 12, marginTop: 2 },
+  when: { fontSize: 12, marginTop: 2, fontFamily: TEXT_FONT },
 });
