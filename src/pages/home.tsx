@@ -2,10 +2,11 @@ import type { MaterialIcons } from '@/components/icons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from '@/components/paper';
 
 import { BottomBar } from '@/components/BottomBar';
+import { LoadingPanel } from '@/components/LoadingPanel';
 import { SideDrawer } from '@/components/SideDrawer';
 import type { ListName } from '@/model/lists';
 import { publishLiveLists } from '@/model/liveFeeds';
@@ -142,13 +143,7 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openNearby = useCallback(() => navigation.push('ExploreNearbyPlaces'), [navigation]);
 
-  if (!loaded) {
-    return (
-      <View style={styles.loading} testID="loading-panel" accessibilityLabel="Loading">
-        <ActivityIndicator color={WHITE} size="large" />
-      </View>
-    );
-  }
+  if (!loaded) return <LoadingPanel />;
 
   const tab = MAIN_TABS[currentPage];
   return (
@@ -208,7 +203,6 @@ const MainDrawer = memo(function MainDrawer({
 });
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   titleBar: { backgroundColor: ACCENT },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
