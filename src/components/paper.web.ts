@@ -6,8 +6,6 @@ import type * as Paper from 'react-native-paper';
 
 export type { MD3Theme } from 'react-native-paper';
 
-export const Appbar: typeof Paper.Appbar =
-  require('react-native-paper/lib/module/components/Appbar').default;
 export const MD3DarkTheme: typeof Paper.MD3DarkTheme =
   require('react-native-paper/lib/module/styles/themes/v3/DarkTheme').MD3DarkTheme;
 export const MD3LightTheme: typeof Paper.MD3LightTheme =

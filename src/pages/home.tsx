@@ -1,13 +1,13 @@
 import type { MaterialIcons } from '@/components/icons';
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from '@/components/paper';
 
 import { BottomBar } from '@/components/BottomBar';
 import { LoadingPanel } from '@/components/LoadingPanel';
 import { SideDrawer } from '@/components/SideDrawer';
+import { TitleBar } from '@/components/TitleBar';
 import type { ListName } from '@/model/lists';
 import { publishLiveLists } from '@/model/liveFeeds';
 import type { Post } from '@/model/post';
@@ -144,16 +144,22 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openNearby = useCallback(() => navigation.push('ExploreNearbyPlaces'), [navigation]);
+  const menuAction = useMemo(
+    () => ({ icon: 'menu' as const, label: 'Open menu', onPress: openDrawer }),
+    [openDrawer],
+  );
+  const nearbyAction = useMemo(
+    () => ({ icon: 'place' as const, label: 'Nearby shops', onPress: openNearby }),
+    [openNearby],
+  );
 
-  if (!loaded) {
-    return <LoadingPanel />;
-  }
+  if (!loaded) return <LoadingPanel />;
 
   const tab = MAIN_TABS[currentPage];
   return (
     <FeedsContext.Provider value={feeds}>
       <View style={styles.screen}>
-        <TitleBar color={theme.cardColor} onMenu={openDrawer} onNearby={openNearby} />
+        <TitleBar title="Korvana" color={theme.cardColor} start={menuAction} end={nearbyAction} />
         {feeds.offlineSince !== null ? (
           <Text style={styles.offline} accessibilityRole="alert" testID="offline-line">
             {'Offline: showing deals from ' + formatSavedAt(feeds.offlineSince)}
@@ -168,29 +174,6 @@ export function HomePage({ subscribe = liveSubscribe }: { subscribe?: Subscribe 
     </FeedsContext.Provider>
   );
 }
-
-const TitleBar = memo(function TitleBar({
-  color,
-  onMenu,
-  onNearby,
-}: {
-  color: string;
-  onMenu: () => void;
-  onNearby: () => void;
-}) {
-  return (
-    <Appbar.Header style={styles.titleBar} mode="center-aligned" statusBarHeight={undefined}>
-      <Appbar.Action icon="menu" color={color} accessibilityLabel="Open menu" onPress={onMenu} />
-      <Appbar.Content title="Korvana" color={color} />
-      <Appbar.Action
-        icon="place"
-        color={color}
-        accessibilityLabel="Nearby shops"
-        onPress={onNearby}
-      />
-    </Appbar.Header>
-  );
-});
 
 const MainDrawer = memo(function MainDrawer({
   open,
@@ -208,7 +191,6 @@ const MainDrawer = memo(function MainDrawer({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  titleBar: { backgroundColor: ACCENT },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   offline: {
     backgroundColor: '#5D4037',

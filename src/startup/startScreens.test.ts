@@ -27,12 +27,12 @@ function recordedSteps() {
 }
 
 describe('startInTurn: the screens wait for the lists, the panel is shown meanwhile', () => {
-  it('shows the panel once the queries are out and runs the screens after the answers', async () => {
+  it('shows the panel at once and runs the screens after the answers', async () => {
     const { log, steps, ask, load, tasks, flush } = recordedSteps();
     const run = jest.fn(() => log.push('screens'));
     const done = startInTurn(run, steps);
     await flush();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['panel shown']);
     ask();
     await flush();
     expect(log).toEqual(['panel shown', 'waiting for the lists']);

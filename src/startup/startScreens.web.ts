@@ -1,13 +1,14 @@
 import { whenListsAsked, whenListsLoaded } from '@/pages/home/earlyLists';
 import type { Implements } from '@/services/contract';
 
+import { drawLoadingPanel } from './loadingPanelPage';
 import type { StartScreensPlatform } from './startScreens.types';
 
 export interface StartSteps {
-  /** Resolves once the lists' queries are on their way. */
-  asked(): Promise<void>;
   /** Draws the loading panel; yields what takes it away. */
   showPanel(): () => void;
+  /** Resolves once the lists' queries are on their way. */
+  asked(): Promise<void>;
   /** Resolves once the lists have loaded, or after a short wait. */
   loaded(): Promise<void>;
   /** Runs `fn` in a task of its own. */
@@ -17,25 +18,24 @@ export interface StartSteps {
 }
 
 /**
- * The start in the browser: once the queries are out, the loading panel alone (a few modules);
- * the screens' code, which takes the thread for a while, once the answers are in (or the wait for
- * them is over), so that it does not hold them up. The root then replaces the panel in one task.
+ * The start in the browser: the loading panel at once, as plain page elements (no toolkit, no
+ * React), then the queries; the screens' code, which takes the thread for a while, once the
+ * answers are in (or the wait for them is over), so that it does not hold them up. The root then
+ * replaces the panel in one task: never a frame with two panels or none.
  */
 export function startInTurn(run: () => void, steps: StartSteps): Promise<void> {
+  let hide = () => {};
+  try {
+    hide = steps.showPanel();
+  } catch (e) {
+    // Without the panel the page stays blank a moment longer; the app still starts.
+    console.log(e);
+  }
   return steps
     .asked()
-    .then(() => {
-      let hide = () => {};
-      try {
-        hide = steps.showPanel();
-      } catch (e) {
-        // Without the panel the page stays blank a moment longer; the app still starts.
-        console.log(e);
-      }
-      return steps.loaded().then(() => hide);
-    })
+    .then(() => steps.loaded())
     .then(
-      (hide) =>
+      () =>
         new Promise<void>((resolve) => {
           steps.nextTask(() => {
             try {
@@ -49,19 +49,23 @@ export function startInTurn(run: () => void, steps: StartSteps): Promise<void> {
     );
 }
 
+let removePanel = () => {};
+
 const browserSteps: StartSteps = {
-  asked: whenListsAsked,
   showPanel: () => {
-    // Here, not at the top: the entry module stays small and the lists open first.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { showEarlyPanel } = require('./earlyPanel') as typeof import('./earlyPanel');
-    return showEarlyPanel();
+    const root = document.getElementById('root');
+    removePanel = root ? drawLoadingPanel(root) : () => {};
+    return removePanel;
   },
+  asked: whenListsAsked,
   loaded: whenListsLoaded,
   nextTask: (fn) => setTimeout(fn, 0),
   draw: (run) => {
+    // Here, not at the top: the entry module stays small and the lists open first.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
+    // Out of the root the screens draw into, in the task that draws their own panel there.
+    removePanel();
     flushSync(run);
   },
 };
