@@ -12,19 +12,10 @@ import { AlertsWorker, type Db } from '../../server/alerts/worker';
 import { startDbServer } from '../../server/db';
 import { alternate, figureOf } from '../lib/measure';
 import type { FigureScript } from '../types';
+import { ALL_CATEGORIES, ALL_STORES } from '../../src/model/searchMatch';
 
-const STORES = {
-  aeSearchChecked: true,
-  abSearchChecked: true,
-  bgSearchChecked: true,
-  ebSearchChecked: true,
-};
-const CATEGORIES = {
-  dealsChecked: true,
-  trendsChecked: true,
-  hotsChecked: true,
-  newsChecked: true,
-};
+const STORES = ALL_STORES;
+const CATEGORIES = ALL_CATEGORIES;
 const SITES = ['aliexpress', 'alibaba', 'banggood', 'ebay'];
 
 /** A small fixed pseudo-random sequence, so every run builds the same data. */

@@ -12,19 +12,10 @@ import {
   readWatcher,
   textKeys,
 } from './match';
+import { ALL_CATEGORIES, ALL_STORES } from '../../src/model/searchMatch';
 
-const STORES = {
-  aeSearchChecked: true,
-  abSearchChecked: true,
-  bgSearchChecked: true,
-  ebSearchChecked: true,
-};
-const CATEGORIES = {
-  dealsChecked: true,
-  trendsChecked: true,
-  hotsChecked: true,
-  newsChecked: true,
-};
+const STORES = ALL_STORES;
+const CATEGORIES = ALL_CATEGORIES;
 const search = (text: string, over: Record<string, unknown> = {}) => ({
   text,
   stores: STORES,

@@ -19,23 +19,14 @@ import {
   UNREGISTERED,
 } from './push';
 import { AlertsWorker, type Db, type WorkerOptions } from './worker';
+import { ALL_CATEGORIES, ALL_STORES } from '../../src/model/searchMatch';
 
 jest.setTimeout(60_000);
 afterAll(cleanup);
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const STORES = {
-  aeSearchChecked: true,
-  abSearchChecked: true,
-  bgSearchChecked: true,
-  ebSearchChecked: true,
-};
-const CATEGORIES = {
-  dealsChecked: true,
-  trendsChecked: true,
-  hotsChecked: true,
-  newsChecked: true,
-};
+const STORES = ALL_STORES;
+const CATEGORIES = ALL_CATEGORIES;
 const search = (text: string) => ({ text, stores: STORES, categories: CATEGORIES });
 const token = (value: string) => ({ value, platform: 'android', at: 1 });
 const lamp = (n: number, price = 'US $9.99') => ({

@@ -14,6 +14,22 @@ export interface CategorySwitches {
  * The store keys whose switch is on. Keys are distinct, so "the first table entry whose key is
  * the site decides" is the same as "the site is one of these".
  */
+/** Every category searched: a new search's switches. */
+export const ALL_CATEGORIES: Readonly<CategorySwitches> = {
+  dealsChecked: true,
+  trendsChecked: true,
+  hotsChecked: true,
+  newsChecked: true,
+};
+
+/** Every store searched. */
+export const ALL_STORES: Readonly<Record<SearchFlag, boolean>> = {
+  aeSearchChecked: true,
+  abSearchChecked: true,
+  bgSearchChecked: true,
+  ebSearchChecked: true,
+};
+
 export function sitesOn(stores: Readonly<Record<SearchFlag, boolean>>): Set<string | null> {
   const on = new Set<string | null>();
   for (const store of STORE_TABLE) {

@@ -8,6 +8,7 @@ import {
   resetSavedSearches,
   setSearchAlert,
 } from './savedSearches';
+import { ALL_CATEGORIES, ALL_STORES } from '@/model/searchMatch';
 
 jest.mock('@/services/deviceRecord', () => ({
   recordSettings: jest.fn(),
@@ -16,13 +17,8 @@ jest.mock('@/services/deviceRecord', () => ({
 
 const search = (text: string) => ({
   text,
-  stores: {
-    aeSearchChecked: true,
-    abSearchChecked: true,
-    bgSearchChecked: true,
-    ebSearchChecked: true,
-  },
-  categories: { dealsChecked: true, trendsChecked: true, hotsChecked: true, newsChecked: true },
+  stores: { ...ALL_STORES },
+  categories: { ...ALL_CATEGORIES },
 });
 
 beforeEach(() => {

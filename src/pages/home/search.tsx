@@ -6,6 +6,7 @@ import { getDropDownMenuItems } from '@/components/SettingsList';
 import { setShared } from '@/global';
 import { useSecondNetworkAd } from '@/hooks/useSecondNetworkAd';
 import type { Post } from '@/model/post';
+import { ALL_CATEGORIES } from '@/model/searchMatch';
 import type { ResultsNumber } from '@/model/resultsNumber';
 import { ACCENT } from '@/theme/colors';
 import { useAppTheme } from '@/theme/useAppTheme';
@@ -31,12 +32,7 @@ export function MySearchPage({ deals, trends, news, hots }: Props) {
   const theme = useAppTheme();
   // Held by reference for the page's life: deals that arrive later are searched too.
   const [lists] = useState(() => ({ deals, trends, news, hots }));
-  const [categories, setCategories] = useState<CategorySwitches>({
-    dealsChecked: true,
-    trendsChecked: true,
-    hotsChecked: true,
-    newsChecked: true,
-  });
+  const [categories, setCategories] = useState<CategorySwitches>({ ...ALL_CATEGORIES });
   // The switches as they are when a search's wait is over.
   const categoriesRef = useRef(categories);
   useEffect(() => {
