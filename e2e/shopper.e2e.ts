@@ -71,12 +71,13 @@ describe('many saved searches', () => {
     await last.waitFor();
     expect(await drawnRows(page)).toBeLessThan(100);
 
-    // By keyboard: from a search to its remove button, then to the next search.
+    // By keyboard: from a search to its alerts switch and its remove button, then to the next one.
     await last.focus();
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe(`Open saved search s${SAVED - 2}`);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(`Alerts for s${SAVED - 2}`);
     await page.keyboard.press('Tab');
     expect(await focused()).toBe(`Remove saved search s${SAVED - 2}`);
     await page.keyboard.press('Enter');
