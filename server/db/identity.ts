@@ -4,6 +4,7 @@
 // refresh; any other sign-in method is refused with OPERATION_NOT_ALLOWED. Errors have the shape
 // the SDK reads: {error: {code, message: "CODE : detail", status}}.
 import type http from 'node:http';
+import zlib from 'node:zlib';
 
 import { sourceOf } from './credentials';
 import type { OriginPolicy } from './origins';
@@ -200,10 +201,22 @@ export function createIdentity(o: IdentityOptions) {
       'Cache-Control': 'no-store',
       Vary: 'Origin',
     };
+    // Compressed where the client takes it, as the hosted service answers.
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     const send = (status: number, value: unknown) => {
       if (res.headersSent) return;
-      res.writeHead(status, headers);
-      res.end(JSON.stringify(value));
+      const body = Buffer.from(JSON.stringify(value), 'utf8');
+      if (gzip) {
+        res.writeHead(status, {
+          ...headers,
+          'Content-Encoding': 'gzip',
+          Vary: 'Origin, Accept-Encoding',
+        });
+        res.end(zlib.gzipSync(body));
+      } else {
+        res.writeHead(status, headers);
+        res.end(body);
+      }
     };
     const sendError = (e: HttpError) =>
       send(e.status, {

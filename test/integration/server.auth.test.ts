@@ -180,6 +180,20 @@ describe('anonymous sign-in through the Auth SDK', () => {
     expect(json.error.message).toMatch(/^(INVALID|MISSING)_REFRESH_TOKEN$/);
   });
 
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', null],
+  ])('answers compressed where the client takes it (%s)', async (accept, encoding) => {
+    const { status, headers, json } = await post(
+      identity(server, 'accounts:signUp'),
+      '{"returnSecureToken":true}',
+      { 'Accept-Encoding': accept },
+    );
+    expect(status).toBe(200);
+    expect(headers.get('content-encoding')).toBe(encoding);
+    expect(typeof json.idToken).toBe('string');
+  });
+
   it('reads no more than a bounded body', async () => {
     const big = JSON.stringify({ returnSecureToken: true, pad: 'x'.repeat(64 * 1024) });
     const answer = await post(identity(server, 'accounts:signUp'), big).catch(() => null);
