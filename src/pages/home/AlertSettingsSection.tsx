@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@/components/icons';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { List } from '@/components/paper/List';
-import { TextInput } from '@/components/paper/TextInput';
 
 import { SwitchRow } from '@/components/SettingsList';
 import type { AlertKind } from '@/model/devices';
@@ -44,9 +43,8 @@ function TimeField({
   const [bad, setBad] = useState(false);
   return (
     <View style={styles.timeField}>
+      <Text style={[styles.label, { color: theme.hintColor }]}>{label}</Text>
       <TextInput
-        mode="outlined"
-        label={label}
         accessibilityLabel={label}
         value={text}
         onChangeText={(typed) => {
@@ -56,10 +54,17 @@ function TimeField({
           if (value !== null) onChange(value);
         }}
         placeholder="HH:MM"
+        placeholderTextColor={theme.hintColor}
         keyboardType="numbers-and-punctuation"
         maxLength={5}
-        error={bad}
-        style={{ backgroundColor: theme.canvasColor }}
+        style={[
+          styles.field,
+          {
+            color: theme.textColor,
+            backgroundColor: theme.canvasColor,
+            borderColor: bad ? ERROR_COLOR : theme.hintColor,
+          },
+        ]}
       />
       {bad ? (
         <Text style={styles.error} accessibilityRole="alert">
@@ -135,9 +140,21 @@ export function AlertSettingsSection() {
   );
 }
 
+// The platform's own field: the toolkit's is the contact form's, and a part two screens share
+// is fetched in the browser with the first screen.
+const ERROR_COLOR = '#C62828';
+
 const styles = StyleSheet.create({
   logo: { width: 30, height: 30 },
   times: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   timeField: { flex: 1 },
-  error: { color: '#C62828', fontSize: 13, marginTop: 4 },
+  label: { fontSize: 13, marginBottom: 4 },
+  field: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  error: { color: ERROR_COLOR, fontSize: 13, marginTop: 4 },
 });

@@ -1,6 +1,7 @@
 // Keeps the device record in step with what the install holds: its saved searches and its alert
-// settings, each written whole whenever it changes. Started after the first lists, so neither
-// sign-in nor these reads delay them.
+// settings, each written whole whenever it changes. Started a while after the first lists, in an
+// idle spell, so that neither sign-in (its code is fetched then) nor these reads compete with the
+// first screen's lists and pictures; changes made meanwhile are written once it is signed in.
 import { recordSearches, recordSettings } from '@/services/deviceRecord';
 import { startDeviceIdentity } from '@/services/deviceIdentity';
 
@@ -17,6 +18,8 @@ import { whenIdle } from './storedLists';
 
 /** How long the start waits for the first lists before going ahead in an idle spell. */
 export const LISTS_WAIT_MS = 10_000;
+/** How long after the first lists it starts: the first screen's pictures come first. */
+export const AFTER_LISTS_MS = 5_000;
 
 /** Mirrors both parts from now on, once each has been read; yields what stops it. */
 export function mirrorDeviceRecord(): () => void {
@@ -41,7 +44,7 @@ export function mirrorDeviceRecord(): () => void {
 
 let started = false;
 
-/** Signs in and starts the mirror once per run: when the first lists are in, or later at idle. */
+/** Signs in and starts the mirror once per run: after the first lists are in, or later at idle. */
 export function startDeviceRecord(): void {
   const start = () => {
     if (started) return;
@@ -49,7 +52,7 @@ export function startDeviceRecord(): void {
     startDeviceIdentity();
     mirrorDeviceRecord();
   };
-  whenListsLoaded(start);
+  whenListsLoaded(() => setTimeout(() => whenIdle(start), AFTER_LISTS_MS));
   // Offline the lists may never load from the database: sign-in then waits for its own retries.
   setTimeout(() => whenIdle(start), LISTS_WAIT_MS);
 }
