@@ -35,10 +35,10 @@ export class PushNotificationsManager {
       throw e;
     }
     console.log('Push registration token obtained');
-    recordPushToken(
-      token,
-      Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
-    );
+    const platform = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web';
+    recordPushToken(token, platform);
+    // A token handed out later replaces the one the device record holds.
+    this.messaging.onTokenChange((next) => recordPushToken(next, platform));
     this.initialized = true;
   }
 }

@@ -180,6 +180,8 @@ export const run: FigureScript = async (ctx) => {
         target: '<= 0.1x',
         app: samples.app,
         baseline: samples.baseline,
+        // The plain loop is this figure's pipeline limit: the table shows it in that column.
+        sdkSamples: samples.baseline,
         pass: (app, baseline) => baseline !== null && app / baseline <= 0.1,
         detail: {
           times:

@@ -80,6 +80,22 @@ export async function getToken(_m: Messaging): Promise<string> {
   return FIREBASE_TOKEN;
 }
 
+const tokenListeners = new Set<(token: string) => void>();
+
+// lib/index.ts onTokenRefresh: a listener of the native event "messaging_token_refresh", which
+// iOS sends from RNFBMessaging+FIRMessagingDelegate.m didReceiveRegistrationToken and Android from
+// ReactNativeFirebaseMessagingService.java onNewToken.
+export function onTokenRefresh(_m: Messaging, listener: (token: string) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
+}
+
+/** Firebase rotates the device's token. */
+export function rotateToken(token: string): void {
+  secrets.add(token);
+  tokenListeners.forEach((l) => l(token));
+}
+
 /**
  * A Firebase push reaching the device while the app runs. iOS: RNFBMessaging's notification
  * centre delegate hands the presentation to the delegate before it, expo-notifications' handler

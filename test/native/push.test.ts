@@ -65,6 +65,19 @@ describe('push registration', () => {
     expect(device.permission).toBe('undetermined');
   });
 
+  it('hands the device record each token, and a token Firebase rotates later', async () => {
+    const { fcm, Manager, FIREBASE_TOKEN } = load();
+    const record = require('@/services/deviceRecord') as typeof import('@/services/deviceRecord');
+    const recorded = jest.spyOn(record, 'recordPushToken').mockImplementation(() => {});
+    await Manager.get().init();
+    fcm.rotateToken('rotated-token-SECRET');
+    expect(recorded.mock.calls).toEqual([
+      [FIREBASE_TOKEN, Platform.OS],
+      ['rotated-token-SECRET', Platform.OS],
+    ]);
+    expect(lines.join('\n')).not.toContain('rotated-token-SECRET');
+  });
+
   it('registers though the user refuses notifications', async () => {
     const { device, Manager } = load();
     device.answer = 'denied';

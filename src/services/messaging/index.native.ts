@@ -2,6 +2,7 @@ import {
   getMessaging,
   getToken,
   isDeviceRegisteredForRemoteMessages,
+  onTokenRefresh,
   registerDeviceForRemoteMessages,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
@@ -43,6 +44,8 @@ export const createMessagingClient: MessagingPlatform['createMessagingClient'] =
     }
     return getToken(messaging);
   },
+  // Firebase hands out a new token when it rotates one, or after the app's data was cleared.
+  onTokenChange: (listener) => onTokenRefresh(getMessaging(), listener),
 });
 
 export type Checked = Implements<typeof import('./index.native'), MessagingPlatform>;

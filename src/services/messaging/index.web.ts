@@ -11,6 +11,7 @@ export const createMessagingClient: MessagingPlatform['createMessagingClient'] =
     Promise.reject(
       inBrowserOnlyError(new Error('Push registration is not available in a browser')),
     ),
+  onTokenChange: () => () => {},
 });
 
 export type Checked = Implements<typeof import('./index.web'), MessagingPlatform>;

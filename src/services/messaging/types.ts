@@ -4,6 +4,8 @@ export interface MessagingClient {
   /** No handlers for messages: notifications are the platform's affair. */
   configure(): void;
   getToken(): Promise<string>;
+  /** Calls `listener` with each new token the platform hands out later; yields what stops it. */
+  onTokenChange(listener: (token: string) => void): () => void;
 }
 
 export interface MessagingPlatform {
