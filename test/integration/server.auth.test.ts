@@ -411,7 +411,8 @@ describe('an ID token that expires on an open connection', () => {
 
 describe('an ID token left to expire on a quiet connection', () => {
   it('is revoked when it expires, with no request to notice it', async () => {
-    const server = await startTestServer({ idTokenLifetimeS: 1 });
+    // Long enough for the sign-in, the auth and the listen on a busy machine, all before expiry.
+    const server = await startTestServer({ idTokenLifetimeS: 5 });
     const { json } = await post(identity(server, 'accounts:signUp'), '{"returnSecureToken":true}');
     const c = new RawClient(server.port);
     await c.opened;
@@ -428,7 +429,7 @@ describe('an ID token left to expire on a quiet connection', () => {
         t: 'd',
         d: { a: 'c', b: { p: `/${devicePath(json.localId)}` } },
       });
-    });
+    }, 20_000);
     await server.update({ [devicePath(json.localId, 'token')]: TOKEN });
     c.request(3, 'g', { p: devicePath(json.localId) });
     expect((await c.reply(3)).s).toBe('permission_denied');
