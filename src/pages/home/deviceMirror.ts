@@ -12,7 +12,7 @@ import {
   onAlertSettingsChange,
   toDeviceSettings,
 } from './alertSettings';
-import { whenListsLoaded } from './feeds';
+import { onFirstListsLoaded } from './feeds';
 import { loadSavedSearches, onSavedSearchesChange, savedSearchesState } from './savedSearches';
 import { whenIdle } from './storedLists';
 
@@ -52,7 +52,7 @@ export function startDeviceRecord(): void {
     startDeviceIdentity();
     mirrorDeviceRecord();
   };
-  whenListsLoaded(() => setTimeout(() => whenIdle(start), AFTER_LISTS_MS));
+  onFirstListsLoaded(() => setTimeout(() => whenIdle(start), AFTER_LISTS_MS));
   // Offline the lists may never load from the database: sign-in then waits for its own retries.
   setTimeout(() => whenIdle(start), LISTS_WAIT_MS);
 }

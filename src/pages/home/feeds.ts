@@ -26,7 +26,7 @@ let listsLoaded = false;
 let loadedWaiters: (() => void)[] = [];
 
 /** Calls `listener` once, when a main screen first holds every list as the database has it. */
-export function whenListsLoaded(listener: () => void): void {
+export function onFirstListsLoaded(listener: () => void): void {
   if (listsLoaded) listener();
   else loadedWaiters.push(listener);
 }
